@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import type { BuildExtra } from './src/build_extra';
+
+// Expo evaluates this file on its own; the TypeScript modules it uses are loaded through tsx.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('tsx/cjs/api').register();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const settingsModule: typeof import('./config/flavor_settings') = require('./config/flavor_settings');
+const { googleServicesJson, resolveBuild, toBuildExtra } = settingsModule;
+
+// The only place build settings enter: APP_FLAVOR picks flavors/<flavor>.json, which is
+// validated here, so a bad file stops every build (export, prebuild, dev server).
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const build = resolveBuild(__dirname, process.env);
+  const s = build.settings;
+
+  const generatedDir = path.join(__dirname, '.generated', build.flavor);
+  fs.mkdirSync(generatedDir, { recursive: true });
+  const googleServicesFile = path.join(generatedDir, 'google-services.json');
+  const json = googleServicesJson(s);
+  if (!fs.existsSync(googleServicesFile) || fs.readFileSync(googleServicesFile, 'utf8') !== json) {
+    fs.writeFileSync(googleServicesFile, json);
+  }
+
+  const extra: BuildExtra = toBuildExtra(build);
+
+  return {
+    ...config,
+    name: s.appName,
+    slug: build.flavor,
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#2C2B31',
+    android: {
+      package: s.androidPackage,
+      googleServicesFile: `./${path.relative(__dirname, googleServicesFile)}`,
+      // Keeps the system back press on the legacy path that BackHandler receives.
+      predictiveBackGestureEnabled: false,
+    },
+    web: { bundler: 'metro', output: 'single', name: s.appName },
+    plugins: [
+      ['expo-splash-screen', { backgroundColor: '#2C2B31' }],
+      'expo-localization',
+      [
+        'expo-font',
+        { fonts: ['./node_modules/@expo-google-fonts/dm-sans/400Regular/DMSans_400Regular.ttf'] },
+      ],
+      '@react-native-firebase/app',
+      ['onesignal-expo-plugin', { mode: build.localServices ? 'development' : 'production' }],
+      [
+        'expo-build-properties',
+        // Plain http only for local stand-ins; release builds stay https-only.
+        { android: { usesCleartextTraffic: build.localServices } },
+      ],
+    ],
+    extra: { ...config.extra, ...extra },
+  };
+};

@@ -1,0 +1,39 @@
+// Two worlds: `.test.tsx` files render components as Android under jest-expo;
+// `.test.ts` files run in plain Node, where fetch and the Firebase SDK reach
+// real servers on 127.0.0.1 (jest-expo's fetch and missing WebSocket cannot).
+const esmPackages = ['firebase', '@firebase'].join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest/setup_android.ts'],
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-onesignal|${esmPackages})/)`,
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/config'],
+      testMatch: ['**/*.test.ts'],
+      moduleFileExtensions: ['native.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      transform: { '^.+\\.(ts|tsx|js|mjs|cjs)$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+      globals: { __DEV__: true },
+      setupFiles: ['<rootDir>/jest/setup_node.ts'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.(ts|tsx|js|mjs|cjs)$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+      globals: { __DEV__: true },
+    },
+  ],
+};

@@ -1,0 +1,57 @@
+import type { BuildExtra } from './build_extra';
+import { readBuildExtra } from './platform/build_extra';
+import { log } from './platform/log';
+
+export type FirebaseOptions = BuildExtra['buildSettings']['firebaseOptions'];
+
+/** The per-build service settings, read-only, as the build embedded them. */
+export class BuildSettings {
+  private constructor() {}
+
+  static get firebaseOptions(): Readonly<FirebaseOptions> {
+    return readBuildExtra().buildSettings.firebaseOptions;
+  }
+  static get pushAppId(): string {
+    return readBuildExtra().buildSettings.pushAppId;
+  }
+  static get statsEndpoint(): string {
+    return readBuildExtra().buildSettings.statsEndpoint;
+  }
+  static get ipEchoEndpoint(): string {
+    return readBuildExtra().buildSettings.ipEchoEndpoint;
+  }
+  static get fallbackUrl(): string {
+    return readBuildExtra().buildSettings.fallbackUrl;
+  }
+}
+
+/** The build's target country and brand, set once by init() at start-up. */
+export class AppConfig {
+  private static _singleton: AppConfig | undefined;
+  private static _geo: string | undefined;
+  private static _brand: string | undefined;
+
+  private constructor() {}
+
+  static get instance(): AppConfig {
+    AppConfig._singleton ??= new AppConfig();
+    return AppConfig._singleton;
+  }
+
+  static get geo(): string {
+    if (AppConfig._geo === undefined) throw new Error("Field 'geo' has not been initialised.");
+    return AppConfig._geo;
+  }
+
+  static get brand(): string {
+    if (AppConfig._brand === undefined) throw new Error("Field 'brand' has not been initialised.");
+    return AppConfig._brand;
+  }
+
+  async init(): Promise<void> {
+    const extra = readBuildExtra();
+    AppConfig._geo = extra.geo;
+    AppConfig._brand = extra.brand;
+    log(`[AppConfig] Loaded geo: ${AppConfig._geo}`);
+  }
+}
