@@ -1,0 +1,136 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { webAddressProblem } from '../global/web_address';
+import { BACK_PRESS_EVENT } from './back_press_event';
+import type {
+  JavaScriptMode,
+  NavigationDelegate,
+  WebViewController,
+  WebViewPlatform,
+  WebViewViewProps,
+} from './web_view_contract';
+
+// Without script the frame still shares its origin, so its location stays readable.
+const NO_SCRIPT_SANDBOX = 'allow-same-origin allow-forms allow-popups';
+
+/**
+ * The browser's web view is an iframe. A frame's own history is readable only for pages of our
+ * origin, so the controller keeps its own stack of the locations the frame has shown.
+ */
+class FrameWebViewController implements WebViewController {
+  private javaScriptEnabled = false;
+  private delegate: NavigationDelegate = {};
+  private frame: HTMLIFrameElement | null = null;
+  private pending: string | null = null;
+  private requested: string | null = null;
+  private readonly history: string[] = [];
+  private goingBack = false;
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.javaScriptEnabled = mode === 'unrestricted';
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    const problem = webAddressProblem(url);
+    if (problem !== null) throw new Error('Cannot load "' + url + '": ' + problem);
+    this.navigate(url, false);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.frame !== null && this.history.length > 1;
+  }
+
+  async goBack(): Promise<void> {
+    if (this.frame === null || this.history.length < 2) return;
+    this.history.pop();
+    this.goingBack = true;
+    this.navigate(this.history[this.history.length - 1] as string, true);
+  }
+
+  readonly attach = (frame: HTMLIFrameElement | null): void => {
+    this.frame?.removeEventListener('load', this.onLoad);
+    this.frame = frame;
+    if (frame === null) return;
+    frame.addEventListener('load', this.onLoad);
+    if (this.pending !== null) this.navigate(this.pending, false);
+  };
+
+  private navigate(url: string, replace: boolean): void {
+    this.requested = url;
+    const frame = this.frame;
+    if (frame === null) {
+      this.pending = url;
+      return;
+    }
+    this.pending = null;
+    if (this.javaScriptEnabled) frame.removeAttribute('sandbox');
+    else frame.setAttribute('sandbox', NO_SCRIPT_SANDBOX);
+    this.delegate.onPageStarted?.(url);
+    // replace() keeps going back from adding entries; it is allowed on other origins too.
+    if (replace && frame.contentWindow) frame.contentWindow.location.replace(url);
+    else frame.src = url;
+  }
+
+  private readonly onLoad = (): void => {
+    const frame = this.frame;
+    if (frame === null || this.requested === null) return;
+    const url = this.frameLocation(frame) ?? this.requested;
+    if (url === 'about:blank') return;
+    if (this.goingBack) {
+      this.goingBack = false;
+      this.history[this.history.length - 1] = url;
+    } else if (this.history[this.history.length - 1] !== url) {
+      this.history.push(url);
+    }
+    this.forwardBackKey(frame);
+    this.delegate.onPageFinished?.(url);
+  };
+
+  private frameLocation(frame: HTMLIFrameElement): string | null {
+    try {
+      return frame.contentWindow?.location.href ?? null;
+    } catch {
+      return null; // another origin
+    }
+  }
+
+  // Keys typed inside a frame of our origin never reach the app's window; pass Escape on.
+  private forwardBackKey(frame: HTMLIFrameElement): void {
+    try {
+      frame.contentWindow?.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') window.dispatchEvent(new Event(BACK_PRESS_EVENT));
+      });
+    } catch {
+      // another origin: its keys stay its own
+    }
+  }
+}
+
+export function createWebViewController(): WebViewController {
+  return new FrameWebViewController();
+}
+
+export function WebViewView({ controller }: WebViewViewProps) {
+  if (!(controller instanceof FrameWebViewController)) {
+    throw new Error('WebViewView needs a controller from createWebViewController()');
+  }
+  const attach = useCallback(
+    (frame: HTMLIFrameElement | null) => controller.attach(frame),
+    [controller],
+  );
+  return (
+    <View style={styles.fill}>
+      <iframe ref={attach} title="web view" style={frameStyle} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+const frameStyle = { border: 'none', width: '100%', height: '100%', display: 'block' } as const;
+
+export const webViewPlatform: WebViewPlatform = { createWebViewController, WebViewView };
