@@ -1,1 +1,4 @@
-import './src/main_velkora';
+import { _PluginRegistrant, main } from './src/main_velkora';
+
+_PluginRegistrant.register();
+void main();

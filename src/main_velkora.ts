@@ -1,2 +1,60 @@
-// Entry of the velkora build; filled in with the start-up sequence.
-export {};
+import { createElement } from 'react';
+
+import { App } from './app/app';
+import { AppConfig, BuildSettings } from './app_config';
+import { AppRouter } from './core/navigator/app_route';
+import { F, Flavor } from './flavors';
+import { init, sl } from './injection_container';
+import { enableDatabaseLogging, initializeDefaultApp } from './platform/firebase';
+import { log } from './platform/log';
+import { pluginBindings } from './platform/plugin_bindings';
+import { push } from './platform/push';
+import { setLightStatusBarIcons } from './platform/status_bar';
+import { UiBinding } from './platform/ui_binding';
+
+/** Checks, before main, that each native-backed library the app uses is in place. */
+export class _PluginRegistrant {
+  private constructor() {}
+
+  static register(): void {
+    for (const binding of pluginBindings) {
+      try {
+        binding.register();
+      } catch (error) {
+        log(
+          `\`${binding.plugin}\` threw an error: ${String(error)}. The app may not function as ` +
+            'expected until you remove this plugin from package.json',
+        );
+      }
+    }
+  }
+}
+
+export async function main(): Promise<void> {
+  const binding = UiBinding.ensureInitialized();
+  await initializeDefaultApp(BuildSettings.firebaseOptions);
+  F.appFlavor = Flavor.velkora;
+  enableDatabaseLogging();
+  await AppConfig.instance.init();
+
+  push.setLogLevel(6);
+  push.initialize(BuildSettings.pushAppId);
+  push.requestPermission(true);
+  push.addTag('geo', AppConfig.geo);
+  push.addTag('app', F.title);
+  push.addTag('brand', AppConfig.brand);
+
+  init();
+  _settingNativeSplash(binding);
+  _settingsUI();
+  const appRouter = sl.get(AppRouter);
+  binding.runApp(createElement(App, { appRouter }));
+}
+
+export function _settingNativeSplash(binding: UiBinding): void {
+  binding.deferFirstFrame();
+}
+
+export function _settingsUI(): void {
+  setLightStatusBarIcons();
+}

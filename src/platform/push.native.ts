@@ -1,0 +1,21 @@
+import { LogLevel, OneSignal } from 'react-native-onesignal';
+
+import type { Push } from './push_contract';
+
+// A throw from the SDK must not stop start-up; it becomes an unobserved rejection, which the
+// platform reports like any other failure of a call nobody waits for.
+function unobserved(call: () => unknown): void {
+  try {
+    call();
+  } catch (error) {
+    void Promise.reject(error);
+  }
+}
+
+export const push: Push = {
+  setLogLevel: (level) => unobserved(() => OneSignal.Debug.setLogLevel(level as LogLevel)),
+  initialize: (appId) => unobserved(() => OneSignal.initialize(appId)),
+  requestPermission: (fallbackToSettings) =>
+    unobserved(() => OneSignal.Notifications.requestPermission(fallbackToSettings)),
+  addTag: (key, value) => unobserved(() => OneSignal.User.addTag(key, value)),
+};

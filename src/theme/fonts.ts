@@ -1,0 +1,22 @@
+import type { MD3Theme } from 'react-native-paper';
+
+import type { BaseTextStyle } from '../platform/font_loader_contract';
+
+type MD3Type = MD3Theme['fonts']['bodyLarge'];
+export type TextRole = 'headlineLarge' | 'headlineMedium' | 'bodyLarge' | 'bodyMedium';
+
+export type TextRoleStyle = BaseTextStyle & Pick<MD3Type, 'fontSize' | 'fontWeight'>;
+
+/** The app's text roles: the base style at four sizes and weights; no colour of their own. */
+export class _Fonts {
+  constructor(private readonly base: BaseTextStyle) {}
+
+  get defaultTextTheme(): Record<TextRole, TextRoleStyle> {
+    return {
+      headlineLarge: { ...this.base, fontSize: 27, fontWeight: '700' },
+      headlineMedium: { ...this.base, fontSize: 20, fontWeight: '400' },
+      bodyLarge: { ...this.base, fontSize: 16, fontWeight: '400' },
+      bodyMedium: { ...this.base, fontSize: 14, fontWeight: '400' },
+    };
+  }
+}
