@@ -1,0 +1,170 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppConfig } from '../../app_config';
+import type { PageConfig } from '../../model/page_config';
+import { defaultAnalytics } from '../../platform/analytics';
+import type { Analytics } from '../../platform/analytics_contract';
+import { exitApp } from '../../platform/app_exit';
+import { subscribeBackPress } from '../../platform/back_handler';
+import { log } from '../../platform/log';
+import { createWebViewController, WebViewView } from '../../platform/web_view';
+import type { WebViewController } from '../../platform/web_view_contract';
+import { PageConfigService } from '../../service/page_config_service';
+import { UserStatsService } from '../../service/user_stats_service';
+import { webAddressProblem } from '../web_address';
+import { SpinnerWidget } from './spinner_widget';
+
+/** The two reports this screen starts; a `UserStatsService` in the app. */
+export type UserStatsReports = Pick<
+  UserStatsService,
+  'sendUserStatsIfFirstLaunch' | 'sendUrlViewAnalytics'
+>;
+
+export type HomeWebViewWidgetProps = {
+  /** Makes the state's statistics service; tests hand in their own recorder. */
+  readonly createUserStatsService?: () => UserStatsReports;
+};
+
+type _Outcome =
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'noAddress' }
+  | { readonly kind: 'page'; readonly controller: WebViewController };
+
+const pending: _Outcome = { kind: 'pending' };
+const failed: _Outcome = { kind: 'failed' };
+const noAddress: _Outcome = { kind: 'noAddress' };
+
+/** What lives as long as the widget: its statistics, its analytics handle, its web view. */
+class _HomeWebViewWidgetState {
+  _controller: WebViewController | undefined = undefined;
+  readonly _analytics: Analytics = defaultAnalytics();
+  readonly _userStatsService: UserStatsReports;
+  private _initialised = false;
+
+  constructor(createUserStatsService: () => UserStatsReports) {
+    this._userStatsService = createUserStatsService();
+  }
+
+  /** Starts the first-launch statistics; once per state, however often it is built. */
+  initState(): void {
+    if (this._initialised) return;
+    this._initialised = true;
+    void this._userStatsService.sendUserStatsIfFirstLaunch();
+  }
+
+  showPage(config: PageConfig | undefined): _Outcome {
+    if (!config || config.url.length === 0) return noAddress;
+    // Only web pages: a stored value must not run script in the app or open files or other apps.
+    const problem = webAddressProblem(config.url);
+    if (problem !== null) {
+      log('Not loading page URL "' + config.url + '": ' + problem);
+      return failed;
+    }
+    const controller = createWebViewController();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setNavigationDelegate({
+      onPageStarted: () => {},
+      onPageFinished: (url) => this.onPageFinished(url),
+    });
+    void controller.loadRequest(config.url);
+    this._controller = controller;
+    return { kind: 'page', controller };
+  }
+
+  onPageFinished(url: string): void {
+    log('onPageFinished, url: ' + url);
+    void this._analytics.logEvent('webview_page_loaded', { url });
+    void this._userStatsService.sendUrlViewAnalytics(url);
+  }
+
+  async onBack(): Promise<void> {
+    const controller = this._controller;
+    if (controller === undefined) {
+      exitApp();
+      return;
+    }
+    let canGoBack: boolean;
+    try {
+      canGoBack = await controller.canGoBack();
+    } catch {
+      return;
+    }
+    // A rebuild may have put a new controller in place while we waited.
+    if (canGoBack) void this._controller?.goBack();
+    else exitApp();
+  }
+}
+
+/** Every back press while it is shown goes to `onBack`; the route itself never pops. */
+function BackGuard({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  useEffect(() => subscribeBackPress(onBack), [onBack]);
+  return <>{children}</>;
+}
+
+function CentredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text>{text}</Text>
+    </View>
+  );
+}
+
+/**
+ * The home page's web view. Each build (each render with a new element from the parent)
+ * looks the address up again and, once it is known, shows it in a new web view.
+ */
+export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
+  const [state] = useState(
+    () =>
+      new _HomeWebViewWidgetState(props.createUserStatsService ?? (() => new UserStatsService())),
+  );
+  const [settled, setSettled] = useState<{
+    readonly build: HomeWebViewWidgetProps;
+    readonly outcome: _Outcome;
+  }>();
+
+  // Declared before the lookup, so it starts first.
+  useEffect(() => state.initState(), [state]);
+
+  const geo = AppConfig.geo;
+  const brand = AppConfig.brand;
+  useEffect(() => {
+    let current = true;
+    new PageConfigService().getWebPageConfig(geo, brand).then(
+      (config) => {
+        if (current) setSettled({ build: props, outcome: state.showPage(config) });
+      },
+      () => {
+        if (current) setSettled({ build: props, outcome: failed });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [props, state, geo, brand]);
+
+  const onBack = useCallback(() => void state.onBack(), [state]);
+
+  const outcome = settled?.build === props ? settled.outcome : pending;
+  switch (outcome.kind) {
+    case 'pending':
+      return <SpinnerWidget />;
+    case 'failed':
+      return <CentredText text="Error loading page URL" />;
+    case 'noAddress':
+      return <CentredText text="No URL found" />;
+    case 'page':
+      return (
+        <BackGuard onBack={onBack}>
+          <WebViewView controller={outcome.controller} />
+        </BackGuard>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
