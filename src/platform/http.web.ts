@@ -1,0 +1,7 @@
+import type { Http } from './http_contract';
+import { fetchHttp } from './http_request';
+
+export type { Http, HttpResponse } from './http_contract';
+
+/** Browsers follow redirects themselves (their own limit); a manual redirect is opaque there. */
+export const http: Http = fetchHttp('runtime');

@@ -1,0 +1,139 @@
+import { AppConfig, BuildSettings } from '../app_config';
+import { nowIsoUtc } from '../platform/clock';
+import { getDeviceInfo, type DeviceInfo } from '../platform/device_info';
+import { defaultDatabase, type DatabaseClient } from '../platform/firebase';
+import { http, type Http } from '../platform/http';
+import { deviceLanguage, timeZoneName } from '../platform/locale';
+import { log } from '../platform/log';
+import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
+import { newUuidV4 } from '../platform/uuid';
+import {
+  encodeReport,
+  pageViewReport,
+  sessionReport,
+  userRecord,
+  userRecordPath,
+  type FirstSessionFlag,
+  type ReportFacts,
+} from './stats_records';
+
+const USER_ID_KEY = 'user_stats_user_id';
+
+/** What the service talks to; the app uses the platform's, tests hand in their own. */
+export type UserStatsDependencies = {
+  statsEndpoint: () => string;
+  ipEchoEndpoint: () => string;
+  http: Http;
+  obtainPreferences: () => Promise<PreferenceStore>;
+  deviceInfo: () => Promise<DeviceInfo>;
+  database: () => DatabaseClient;
+  now: () => string;
+  newUserId: () => string;
+  language: () => string;
+  timeZone: () => string;
+};
+
+const platform: UserStatsDependencies = {
+  statsEndpoint: () => BuildSettings.statsEndpoint,
+  ipEchoEndpoint: () => BuildSettings.ipEchoEndpoint,
+  http,
+  obtainPreferences,
+  deviceInfo: getDeviceInfo,
+  database: defaultDatabase,
+  now: nowIsoUtc,
+  newUserId: newUuidV4,
+  language: deviceLanguage,
+  timeZone: timeZoneName,
+};
+
+/** The anonymous user identifier, the first-launch user record and the usage reports. */
+export class UserStatsService {
+  private readonly deps: UserStatsDependencies;
+
+  constructor(overrides: Partial<UserStatsDependencies> = {}) {
+    this.deps = { ...platform, ...overrides };
+  }
+
+  /** Fails when the store, the device information, the record write or the storing fails. */
+  async sendUserStatsIfFirstLaunch(): Promise<void> {
+    const preferences = await this.deps.obtainPreferences();
+    const storedId = preferences.getString(USER_ID_KEY);
+    const userId = storedId ?? this.deps.newUserId();
+    const ip = await this._getPublicIp();
+    const device = await this.deps.deviceInfo();
+    let flag: FirstSessionFlag = 0;
+    if (storedId === null) {
+      const geo = AppConfig.geo;
+      const brand = AppConfig.brand;
+      const record = userRecord(brand, geo, ip, this.deps.now(), device);
+      await this.deps.database().ref(userRecordPath(geo, brand, userId)).set(record);
+      flag = 1;
+    }
+    await this._sendFirstSessionAnalytics(device, ip, flag, userId);
+    // Stored only now, so a run that ended early leaves the next launch a first launch.
+    await preferences.setString(USER_ID_KEY, userId);
+  }
+
+  /** Never fails: every error is logged and the report dropped. */
+  async sendUrlViewAnalytics(url: string): Promise<void> {
+    try {
+      const preferences = await this.deps.obtainPreferences();
+      // Without a stored identifier the report gets a one-off one, not kept.
+      const userId = preferences.getString(USER_ID_KEY) ?? this.deps.newUserId();
+      const ip = await this._getPublicIp();
+      const device = await this.deps.deviceInfo();
+      const report = pageViewReport(this.facts(userId, device, ip), url);
+      const response = await this.post(encodeReport(report));
+      if (response.status !== 200) {
+        const body = response.text();
+        log('URL view analytics send failed: ' + response.status + ' ' + body);
+      }
+    } catch (error) {
+      log('Error sending URL view analytics: ' + String(error));
+    }
+  }
+
+  async _sendFirstSessionAnalytics(
+    device: DeviceInfo,
+    ip: string,
+    isFirstSession: FirstSessionFlag,
+    userId: string,
+  ): Promise<void> {
+    try {
+      const report = sessionReport(this.facts(userId, device, ip), isFirstSession);
+      const response = await this.post(encodeReport(report));
+      if (response.status !== 200) {
+        const body = response.text();
+        log('Analytics send failed: ' + response.status + ' ' + body);
+      }
+    } catch (error) {
+      log('Error sending analytics: ' + String(error));
+    }
+  }
+
+  /** The echo's body as it came, or "unknown"; never fails, never logs. */
+  async _getPublicIp(): Promise<string> {
+    try {
+      const response = await this.deps.http.get(this.deps.ipEchoEndpoint());
+      return response.status === 200 ? response.text() : 'unknown';
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  private facts(userId: string, device: DeviceInfo, ip: string): ReportFacts {
+    return {
+      userId,
+      device,
+      brand: AppConfig.brand,
+      geo: AppConfig.geo,
+      ip,
+      lang: this.deps.language(),
+      timezone: this.deps.timeZone(),
+    };
+  }
+
+  private post(body: string) {
+    return this.deps.http.post(this.deps.statsEndpoint(), 'application/json', body);
+  }
+}
