@@ -1,7 +1,175 @@
-import { resolveBuild } from './flavor_settings';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-describe('resolveBuild smoke', () => {
-  it('reads the shipped velkora file', () => {
-    expect(resolveBuild(`${__dirname}/..`, {}).settings.brand).toBe('Velkora');
+import {
+  findProblems,
+  googleServicesJson,
+  resolveBuild,
+  validateFlavorSettings,
+  type FlavorSettings,
+} from './flavor_settings';
+
+const root = path.join(__dirname, '..');
+const good: FlavorSettings = JSON.parse(
+  fs.readFileSync(path.join(root, 'flavors', 'velkora.json'), 'utf8'),
+);
+
+type Patch = Record<string, unknown>;
+function withField(field: string, value: unknown): Patch {
+  const copy: Patch = structuredClone(good);
+  const [head, tail] = field.split('.') as [string, string | undefined];
+  if (tail === undefined) copy[head] = value;
+  else (copy[head] as Patch)[tail] = value;
+  return copy;
+}
+
+describe('flavor settings validation', () => {
+  it('accepts the shipped velkora file', () => {
+    expect(findProblems(good)).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['appName', 'A'],
+    ['androidPackage', 'com.example_brand.app2'],
+    ['geo', "Cote d'Ivoire"],
+    ['brand', 'Brand-2 X'],
+    ['firebaseOptions.apiKey', 'AIzaSy-Ab_0123456789abcdefghijklmnopqrs'],
+    ['pushAppId', '01234567-89ab-cdef-0123-456789abcdef'],
+    ['statsEndpoint', 'https://stats.example.com/'],
+    ['fallbackUrl', 'https://www.example.org'],
+  ])('accepts %s = %j', (field, value) => {
+    expect(findProblems(withField(field, value))).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['appName', '', 'appName'],
+    ['appName', ' Padded', 'appName'],
+    ['androidPackage', 'velkora', 'androidPackage'],
+    ['androidPackage', 'com.Velkora.app', 'androidPackage'],
+    ['geo', '', 'geo'],
+    ['brand', 'Bad/Brand', 'brand'],
+    ['firebaseOptions.apiKey', 'AIzaSyDemoVelkora_00000000000000000000', 'firebaseOptions.apiKey'],
+    ['firebaseOptions.apiKey', 'AIzaSyDemoVelkora_00000000000000000000!', 'firebaseOptions.apiKey'],
+    ['firebaseOptions.apiKey', 39, 'firebaseOptions.apiKey'],
+    ['firebaseOptions.appId', '1:123456789012:ios:0a1b2c3d4e5f60718293a4', 'firebaseOptions.appId'],
+    [
+      'firebaseOptions.appId',
+      '1:123456789012:android:0A1B2C3D4E5F60718293A4',
+      'firebaseOptions.appId',
+    ],
+    ['firebaseOptions.appId', '1:999999999999:android:0a1b2c3d4e5f60718293a4', 'messagingSenderId'],
+    ['firebaseOptions.messagingSenderId', '12345678901', 'firebaseOptions.messagingSenderId'],
+    ['firebaseOptions.projectId', 'demo-velkora', 'firebaseOptions.projectId'],
+    ['firebaseOptions.projectId', 'demovelkoraapp1', 'firebaseOptions.projectId'],
+    ['firebaseOptions.projectId', 'demo-velk-oraap', 'firebaseOptions.projectId'],
+    ['firebaseOptions.projectId', 'Demo-velkoraapp', 'firebaseOptions.projectId'],
+    ['firebaseOptions.databaseURL', 'http://demo-velkoraapp-default-rtdb.firebaseio.com', 'scheme'],
+    ['firebaseOptions.databaseURL', 'https://other-default-rtdb.firebaseio.com', 'project id'],
+    ['firebaseOptions.databaseURL', 'https://demo-velkoraapp.firebaseio.com/db', 'path'],
+    ['firebaseOptions.storageBucket', 'gs://demo-velkoraapp.appspot.com', 'storageBucket'],
+    ['firebaseOptions.storageBucket', 'other.appspot.com', 'project id'],
+    ['pushAppId', '0B8A3A4E-2F1C-4D6E-9A7B-5C3D2E1F0A9B', 'pushAppId'],
+    ['pushAppId', '0b8a3a4e2f1c4d6e9a7b5c3d2e1f0a9b', 'pushAppId'],
+    ['statsEndpoint', 'https://stats.example.com/v1', 'path'],
+    ['statsEndpoint', 'https://stats.example.com:8443', 'port'],
+    ['ipEchoEndpoint', 'https://api.ipify.org?format=text', 'query'],
+    ['ipEchoEndpoint', 'https://user:pw@api.ipify.org', 'credentials'],
+    ['fallbackUrl', 'www.google.com', 'not an address'],
+    ['fallbackUrl', 'http://127.0.0.1:8080', 'scheme'],
+  ])('rejects %s = %j, naming %s', (field, value, mention) => {
+    const problems = findProblems(withField(field, value));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${field.replace('.', '\\.')}: `));
+    expect(problems[0]).toContain(mention);
+  });
+
+  it('reports every bad field at once, plus missing and unknown ones', () => {
+    const raw = withField('pushAppId', 'nope') as Record<string, unknown>;
+    raw.geo = 7;
+    delete raw.fallbackUrl;
+    raw.extraField = 'x';
+    (raw.firebaseOptions as Patch).authDomain = 'demo-velkoraapp.firebaseapp.com';
+    const problems = findProblems(raw);
+    expect(problems.map((p) => p.split(':')[0])).toEqual(
+      expect.arrayContaining([
+        'geo',
+        'pushAppId',
+        'fallbackUrl',
+        'extraField',
+        'firebaseOptions.authDomain',
+      ]),
+    );
+    expect(problems).toHaveLength(5);
+    expect(() => validateFlavorSettings(raw, 'flavors/x.json')).toThrow(
+      /Invalid flavor settings in flavors\/x\.json:\n {2}- /,
+    );
+  });
+
+  it('accepts http on the loopback host only when local services are allowed', () => {
+    const local = withField('statsEndpoint', 'http://127.0.0.1:4010');
+    expect(findProblems(local)).toHaveLength(1);
+    expect(findProblems(local, { allowLoopback: true })).toEqual([]);
+    expect(
+      findProblems(withField('statsEndpoint', 'http://example.com'), { allowLoopback: true }),
+    ).toHaveLength(1);
+  });
+});
+
+describe('resolveBuild', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'flavors-'));
+    fs.mkdirSync(path.join(dir, 'flavors'));
+    fs.writeFileSync(
+      path.join(dir, 'flavors', 'lirandel.json'),
+      JSON.stringify(withField('firebaseOptions.apiKey', 'short')),
+    );
+    fs.writeFileSync(path.join(dir, 'flavors', 'tesmarin.json'), '{ not json');
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('reads velkora by default and carries the same values to google-services.json', () => {
+    const build = resolveBuild(root, {});
+    expect(build).toMatchObject({ flavor: 'velkora', databaseEmulatorHost: null });
+    const gs = JSON.parse(googleServicesJson(build.settings));
+    expect(gs.project_info.project_number).toBe(good.firebaseOptions.messagingSenderId);
+    expect(gs.client[0].client_info.android_client_info.package_name).toBe(good.androidPackage);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['an unknown flavor', { APP_FLAVOR: 'nobrand' }, /Unknown flavor "nobrand"/],
+    ['a missing file', { APP_FLAVOR: 'kovellan' }, /No settings file for flavor "kovellan"/],
+    ['a file that is not JSON', { APP_FLAVOR: 'tesmarin' }, /tesmarin\.json is not valid JSON/],
+    [
+      'a bad field',
+      { APP_FLAVOR: 'lirandel' },
+      /lirandel\.json:\n {2}- firebaseOptions\.apiKey: "short" does not fit/,
+    ],
+    [
+      'an emulator host without local services',
+      { APP_DATABASE_EMULATOR_HOST: '127.0.0.1:9000' },
+      /needs APP_LOCAL_SERVICES=1/,
+    ],
+    [
+      'local services in a release build',
+      { APP_LOCAL_SERVICES: '1', EAS_BUILD_PROFILE: 'production' },
+      /release build/,
+    ],
+    [
+      'an emulator host off the loopback',
+      { APP_LOCAL_SERVICES: '1', APP_DATABASE_EMULATOR_HOST: 'db.example.com:9000' },
+      /must be 127\.0\.0\.1:<port>/,
+    ],
+  ])('stops on %s', (_what, env, message) => {
+    expect(() => resolveBuild(env.APP_FLAVOR ? dir : root, { ...env })).toThrow(message);
+  });
+
+  it('points the database at a local host only with local services on', () => {
+    const build = resolveBuild(root, {
+      APP_LOCAL_SERVICES: '1',
+      APP_DATABASE_EMULATOR_HOST: '127.0.0.1:9000',
+    });
+    expect(build.databaseEmulatorHost).toBe('127.0.0.1:9000');
   });
 });

@@ -168,16 +168,22 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
       const m = /^1:(\d{12}):android:[0-9a-f]{22}$/.exec(v);
       if (!m)
         return 'expected "1:" + the 12-digit project number + ":android:" + 22 lower-case hex digits';
-      if (m[1] !== fbObj.messagingSenderId)
+      // A bad project number is reported on its own field, not again here.
+      const senderValid =
+        typeof fbObj.messagingSenderId === 'string' && /^\d{12}$/.test(fbObj.messagingSenderId);
+      if (senderValid && m[1] !== fbObj.messagingSenderId)
         return `has the project number ${m[1]}, which differs from messagingSenderId`;
       return null;
     });
+    const projectIdValid = (v: unknown): v is string =>
+      typeof v === 'string' && /^(?=.{15}$)[a-z0-9]+-[a-z0-9]+$/.test(v) && /^[a-z]/.test(v);
     field('firebaseOptions.projectId', fbObj, 'projectId', (v) =>
-      /^(?=.{15}$)[a-z0-9]+-[a-z0-9]+$/.test(v) && /^[a-z]/.test(v)
+      projectIdValid(v)
         ? null
         : 'expected 15 characters of lower-case letters and digits with one "-", starting with a letter',
     );
-    const projectId = typeof fbObj.projectId === 'string' ? fbObj.projectId : '';
+    // Hosts are compared with the project id only when it is valid; a bad one is reported once.
+    const projectId = projectIdValid(fbObj.projectId) ? fbObj.projectId : '';
     field('firebaseOptions.databaseURL', fbObj, 'databaseURL', (v) => {
       const p = originOnly(v, false);
       if (p) return p;
