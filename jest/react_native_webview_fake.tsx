@@ -1,0 +1,91 @@
+// A stand-in for the native web view: records what it was given and keeps a small history,
+// so a test can play loads, in-site navigation and redirects the way the Android view reports
+// them (a history event, then a finish event, each carrying canGoBack at that moment).
+import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+export type FakeWebView = {
+  props: WebViewProps;
+  mounted: boolean;
+  history: string[];
+  goBackCalls: number;
+  /** The view loads `url` as a new history entry and finishes it. */
+  open(url: string): void;
+  /** The view starts loading `url` (a history event) without finishing. */
+  start(url: string): void;
+  /** The page at the top of the history finishes loading. */
+  finish(): void;
+};
+
+export const webViews: FakeWebView[] = [];
+
+function nativeEvent(view: FakeWebView, url: string) {
+  return {
+    url,
+    canGoBack: view.history.length > 1,
+    canGoForward: false,
+    loading: false,
+    title: '',
+    lockIdentifier: 0,
+  };
+}
+
+function syntheticEvent(view: FakeWebView, url: string) {
+  return { nativeEvent: nativeEvent(view, url), preventDefault() {}, persist() {} } as never;
+}
+
+function makeRecord(props: WebViewProps): FakeWebView {
+  const view: FakeWebView = {
+    props,
+    mounted: true,
+    history: [],
+    goBackCalls: 0,
+    start(url) {
+      view.history.push(url);
+      view.props.onLoadStart?.(syntheticEvent(view, url));
+      view.props.onNavigationStateChange?.(nativeEvent(view, url) as never);
+    },
+    finish() {
+      const url = view.history[view.history.length - 1] as string;
+      view.props.onLoad?.(syntheticEvent(view, url));
+      view.props.onLoadEnd?.(syntheticEvent(view, url));
+      view.props.onNavigationStateChange?.(nativeEvent(view, url) as never);
+    },
+    open(url) {
+      view.start(url);
+      view.finish();
+    },
+  };
+  return view;
+}
+
+export const WebView = forwardRef(function WebView(props: WebViewProps, ref: Ref<unknown>) {
+  const record = useRef<FakeWebView | null>(null);
+  if (record.current === null) {
+    record.current = makeRecord(props);
+    webViews.push(record.current);
+  }
+  const view = record.current;
+  view.props = props;
+  useImperativeHandle(ref, () => ({
+    goBack() {
+      view.goBackCalls += 1;
+      if (view.history.length < 2) return;
+      view.history.pop();
+      const url = view.history[view.history.length - 1] as string;
+      view.props.onLoadStart?.(syntheticEvent(view, url));
+      view.props.onNavigationStateChange?.(nativeEvent(view, url) as never);
+      view.finish();
+    },
+  }));
+  useEffect(
+    () => () => {
+      view.mounted = false;
+    },
+    [view],
+  );
+  return <View testID="web-view" />;
+});
+
+export default WebView;

@@ -1,0 +1,280 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { webViews, type FakeWebView } from '../../../jest/react_native_webview_fake';
+import { reads } from '../../../jest/firebase_database_fake';
+import { AppConfig, BuildSettings } from '../../app_config';
+import { initializeDefaultApp } from '../../platform/firebase';
+import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';
+
+jest.mock('react-native-webview', () => require('../../../jest/react_native_webview_fake'));
+jest.mock('firebase/app', () => require('../../../jest/firebase_database_fake').app);
+jest.mock('firebase/database', () => require('../../../jest/firebase_database_fake').fake);
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: () => ({ app: '[DEFAULT]' }),
+  logEvent: jest.fn(),
+}));
+
+const analytics = jest.requireMock('@react-native-firebase/analytics') as { logEvent: jest.Mock };
+const extra = require('expo-constants').default.expoConfig.extra;
+const FALLBACK = BuildSettings.fallbackUrl;
+
+let events: string[];
+let exitApp: jest.SpyInstance;
+let stats: { [K in keyof UserStatsReports]: jest.Mock };
+const props = { createUserStatsService: () => stats };
+
+beforeAll(async () => {
+  await initializeDefaultApp(BuildSettings.firebaseOptions);
+  await AppConfig.instance.init();
+});
+
+beforeEach(() => {
+  events = [];
+  webViews.length = 0;
+  reads.length = 0;
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void events.push(line));
+  analytics.logEvent.mockImplementation((_a, name: string, params: object) =>
+    events.push(`event ${name} ${JSON.stringify(params)}`),
+  );
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  stats = {
+    sendUserStatsIfFirstLaunch: jest.fn(
+      async () => void events.push(`stats, reads: ${reads.length}`),
+    ),
+    sendUrlViewAnalytics: jest.fn(async (url: string) => void events.push(`report ${url}`)),
+  };
+});
+
+afterEach(async () => {
+  // Leave no lookup waiting on its time limit.
+  await act(async () => reads.forEach((r) => r.answer(null)));
+  jest.restoreAllMocks();
+});
+
+/** Lets the lookup's promise chain run to its end. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+async function answer(value: unknown, index = reads.length - 1): Promise<void> {
+  reads[index]?.answer(value);
+  await settle();
+}
+
+async function pressBack(): Promise<void> {
+  act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+  await settle();
+}
+
+function onScreen(): FakeWebView {
+  const mounted = webViews.filter((v) => v.mounted);
+  expect(mounted).toHaveLength(1);
+  return mounted[0] as FakeWebView;
+}
+
+describe('waiting view', () => {
+  it('shows a spinner, then the configured page in a web view with its settings', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(reads.map((r) => r.path)).toEqual(['configs/Uzbekistan/apps/Velkora/url']);
+
+    await answer('  https://velkora.test/start\n');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(onScreen().props).toMatchObject({
+      source: { uri: 'https://velkora.test/start', method: 'GET' },
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      scalesPageToFit: false,
+    });
+  });
+
+  it.each([
+    ['has nothing', (r: (typeof reads)[number]) => r.answer(null)],
+    ['refuses the read', (r: (typeof reads)[number]) => r.refuse('Permission denied')],
+  ])('shows the fallback page when the database %s', async (_case, reply) => {
+    render(<HomeWebViewWidget {...props} />);
+    await act(async () => reply(reads[0] as (typeof reads)[number]));
+    await settle();
+    expect(onScreen().props.source).toEqual({ uri: FALLBACK, method: 'GET' });
+  });
+
+  it('shows "No URL found" and makes no web view when the address is empty', async () => {
+    const shipped = extra.buildSettings.fallbackUrl;
+    extra.buildSettings.fallbackUrl = '';
+    try {
+      render(<HomeWebViewWidget {...props} />);
+      await answer(null);
+      expect(screen.getByText('No URL found')).toBeOnTheScreen();
+      expect(webViews).toHaveLength(0);
+    } finally {
+      extra.buildSettings.fallbackUrl = shipped;
+    }
+  });
+
+  it.each([
+    ['javascript:alert(document.cookie)', 'its scheme "javascript" is not http or https'],
+    [
+      'file:///data/data/com.velkora.app/shared_prefs/a.xml',
+      'its scheme "file" is not http or https',
+    ],
+    ['content://com.android.contacts/contacts', 'its scheme "content" is not http or https'],
+    ['data:text/html,<script>alert(1)</script>', 'its scheme "data" is not http or https'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'its scheme "intent" is not http or https'],
+    ['velkora.test/home', 'it has no scheme'],
+    ['https:velkora.test', 'it cannot be parsed: no "//" after the scheme'],
+    ['https:///path', 'it cannot be parsed: no valid host'],
+    ['https://velkora.test:99999/', 'it cannot be parsed: port out of range'],
+    ['https://velkora .test/', 'it holds white space or control characters'],
+  ])('refuses %s with "Error loading page URL"', async (address, why) => {
+    render(<HomeWebViewWidget {...props} />);
+    await answer(address);
+    expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
+    expect(webViews).toHaveLength(0);
+    expect(events.filter((l) => l.startsWith('Not loading'))).toEqual([
+      `Not loading page URL "${address}": ${why}`,
+    ]);
+  });
+
+  it('loads an upper-case http scheme and an address with port and user', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('HTTP://user@velkora.test:8080/a?b#c');
+    expect(onScreen().props.source).toEqual({
+      uri: 'HTTP://user@velkora.test:8080/a?b#c',
+      method: 'GET',
+    });
+  });
+});
+
+describe('back press', () => {
+  async function showPage(): Promise<FakeWebView> {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://velkora.test/');
+    const view = onScreen();
+    act(() => view.open('https://velkora.test/'));
+    return view;
+  }
+
+  it('goes back after in-site navigation and leaves the app on the first page', async () => {
+    const view = await showPage();
+    act(() => view.open('https://velkora.test/news'));
+
+    await pressBack();
+    expect(view.goBackCalls).toBe(1);
+    expect(view.history).toEqual(['https://velkora.test/']);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(view.goBackCalls).toBe(1);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the app on the first page after a redirect', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('http://velkora.test/');
+    // A server redirect leaves one history entry, the final address.
+    act(() => onScreen().open('https://www.velkora.test/'));
+    expect(events).toContain('onPageFinished, url: https://www.velkora.test/');
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(onScreen().goBackCalls).toBe(0);
+  });
+
+  it('goes back after a history entry that has not finished loading', async () => {
+    const view = await showPage();
+    act(() => view.start('https://velkora.test/#section'));
+    await pressBack();
+    expect(view.goBackCalls).toBe(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('is consumed, so handlers added earlier (the router) never see it', async () => {
+    const router = jest.fn(() => false);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', router);
+    try {
+      const view = await showPage();
+      act(() => view.open('https://velkora.test/news'));
+      await pressBack();
+      await pressBack();
+      expect(router).not.toHaveBeenCalled();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    } finally {
+      subscription.remove();
+    }
+  });
+});
+
+describe('page loads', () => {
+  it('logs, sends the event and starts the page-view report once per finished page, in order', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://velkora.test/');
+    const view = onScreen();
+    events.length = 0;
+
+    act(() => view.start('https://velkora.test/'));
+    expect(events).toEqual([]);
+    act(() => view.finish());
+    act(() => view.open('https://velkora.test/news'));
+
+    expect(events).toEqual([
+      'onPageFinished, url: https://velkora.test/',
+      'event webview_page_loaded {"url":"https://velkora.test/"}',
+      'report https://velkora.test/',
+      'onPageFinished, url: https://velkora.test/news',
+      'event webview_page_loaded {"url":"https://velkora.test/news"}',
+      'report https://velkora.test/news',
+    ]);
+    expect(analytics.logEvent.mock.calls[0]?.[0]).toEqual({ app: '[DEFAULT]' });
+  });
+});
+
+describe('builds', () => {
+  it('a rebuild shows the spinner, looks up again and loads afresh in a new web view', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://velkora.test/');
+    const first = onScreen();
+    act(() => first.open('https://velkora.test/'));
+    act(() => first.open('https://velkora.test/news'));
+
+    screen.rerender(<HomeWebViewWidget {...props} />);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(first.mounted).toBe(false);
+    expect(reads).toHaveLength(2);
+
+    await answer('https://velkora.test/');
+    const second = onScreen();
+    expect(second).not.toBe(first);
+    expect(second.props.source).toEqual({ uri: 'https://velkora.test/', method: 'GET' });
+
+    // The new view has no history yet: back leaves the app and the old view is not touched.
+    act(() => second.open('https://velkora.test/'));
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(first.goBackCalls).toBe(0);
+  });
+
+  it('ignores the answer of a lookup that a rebuild superseded', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    screen.rerender(<HomeWebViewWidget {...props} />);
+    await answer('https://old.velkora.test/', 0);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(webViews).toHaveLength(0);
+
+    await answer('https://new.velkora.test/', 1);
+    expect(onScreen().props.source).toEqual({ uri: 'https://new.velkora.test/', method: 'GET' });
+  });
+
+  it('starts the first-launch statistics once, before the first lookup, however often it builds', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://velkora.test/');
+    for (let i = 0; i < 3; i++) {
+      screen.rerender(<HomeWebViewWidget {...props} />);
+      await answer('https://velkora.test/');
+    }
+    expect(reads).toHaveLength(4);
+    expect(stats.sendUserStatsIfFirstLaunch).toHaveBeenCalledTimes(1);
+    expect(events).toContain('stats, reads: 0');
+  });
+});

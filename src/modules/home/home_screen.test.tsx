@@ -1,0 +1,53 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { reads } from '../../../jest/firebase_database_fake';
+import { webViews } from '../../../jest/react_native_webview_fake';
+import { AppConfig, BuildSettings } from '../../app_config';
+import { F, Flavor } from '../../flavors';
+import { initializeDefaultApp } from '../../platform/firebase';
+import { AppTheme } from '../../theme/app_theme';
+import { HomeScreen } from './home_screen';
+
+jest.mock('react-native-webview', () => require('../../../jest/react_native_webview_fake'));
+jest.mock('firebase/app', () => require('../../../jest/firebase_database_fake').app);
+jest.mock('firebase/database', () => require('../../../jest/firebase_database_fake').fake);
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: () => ({}),
+  logEvent: jest.fn(),
+}));
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  F.appFlavor = Flavor.velkora;
+  await initializeDefaultApp(BuildSettings.firebaseOptions);
+  await AppConfig.instance.init();
+});
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function Screen() {
+  return (
+    <PaperProvider theme={AppTheme.defaultTheme}>
+      <HomeScreen />
+    </PaperProvider>
+  );
+}
+
+it('shows the title over a spinner, then the page; a rebuild looks the page up again', async () => {
+  render(<Screen />);
+  expect(screen.getByText('Velkora')).toBeOnTheScreen();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+
+  reads[0]!.answer('https://velkora.test/');
+  await settle();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(webViews.filter((v) => v.mounted)).toHaveLength(1);
+
+  screen.rerender(<Screen />);
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(reads).toHaveLength(2);
+  reads[1]!.answer('https://velkora.test/');
+  await settle();
+  expect(webViews.filter((v) => v.mounted)).toHaveLength(1);
+  expect(webViews).toHaveLength(2);
+});
