@@ -1,0 +1,72 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { reads } from '../../jest/firebase_database_fake';
+import { AppConfig, BuildSettings } from '../app_config';
+import { AppRouter } from '../core/navigator/app_route';
+import { F, Flavor } from '../flavors';
+import { initializeDefaultApp } from '../platform/firebase';
+import { holdSplash } from '../platform/splash';
+import { AppTheme } from '../theme/app_theme';
+import { App } from './app';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+}));
+// The home page's web view and its cloud services stop at their libraries' edges.
+jest.mock('react-native-webview', () => require('../../jest/react_native_webview_fake'));
+jest.mock('firebase/app', () => require('../../jest/firebase_database_fake').app);
+jest.mock('firebase/database', () => require('../../jest/firebase_database_fake').fake);
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: () => ({}),
+  logEvent: jest.fn(),
+}));
+
+const splash = jest.requireMock('expo-splash-screen') as { hide: jest.Mock };
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  F.appFlavor = Flavor.velkora;
+  await initializeDefaultApp(BuildSettings.firebaseOptions);
+  await AppConfig.instance.init();
+});
+
+afterEach(async () => {
+  await act(async () => reads.splice(0).forEach((r) => r.answer(null)));
+});
+
+it('releases the held splash as its state starts, only once, and shows home titled Velkora', async () => {
+  holdSplash();
+  const router = new AppRouter();
+  expect(splash.hide).not.toHaveBeenCalled();
+  const first = render(<App appRouter={router} />);
+  expect(splash.hide).toHaveBeenCalledTimes(1);
+  expect(await screen.findByText('Velkora')).toBeOnTheScreen();
+  expect(router.delegate().navigationRef.getCurrentRoute()?.name).toBe('HomeRoute');
+  first.unmount();
+
+  render(<App appRouter={router} />);
+  await screen.findByText('Velkora');
+  expect(splash.hide).toHaveBeenCalledTimes(1);
+});
+
+it('rebuilds the router layer on a resize without recreating the navigation state', async () => {
+  const router = new AppRouter();
+  render(<App appRouter={router} />);
+  await screen.findByText('Velkora');
+  const ref = router.delegate().navigationRef;
+  const before = ref.getRootState();
+  const themeReads = jest.spyOn(AppTheme, 'defaultTheme', 'get');
+
+  act(() => {
+    const size = { width: 1280, height: 800, scale: 2, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+  });
+
+  expect(themeReads).toHaveBeenCalled();
+  expect(router.delegate().navigationRef).toBe(ref);
+  expect(ref.getRootState().key).toBe(before.key);
+  expect(ref.getRootState().routes).toEqual(before.routes);
+  expect(screen.getByText('Velkora')).toBeOnTheScreen();
+});
