@@ -31,6 +31,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.test.ts'],
+      // Builds the web app once, for ports it picks; the scenarios then share that build.
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
       transform: { '^.+\\.(ts|tsx|js|mjs|cjs)$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
       globals: { __DEV__: true },

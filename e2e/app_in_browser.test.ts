@@ -1,0 +1,225 @@
+// The app's web build in headless Chromium, against the local stand-ins it was built for.
+// Scenarios run one at a time: the build fixed the ports, and each scenario starts its own servers.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startLocalStack, type LocalStack, type StackOptions } from '../tools/local_stack';
+import { launchBrowser, newPhoneContext } from './browser';
+import { readBuiltApp } from './e2e_build';
+import {
+  expectHeading,
+  finishedPages,
+  openApp,
+  pageViewsSettled,
+  reports,
+  sawSpinner,
+  waitFor,
+  withScreenshot,
+  type AppPage,
+} from './harness';
+
+jest.setTimeout(40_000);
+
+const USERS = 'users/Uzbekistan/apps/Velkora';
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const built = readBuiltApp();
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Run = { stack: LocalStack; context: BrowserContext; app?: AppPage };
+
+async function start(options: Omit<StackOptions, 'ports' | 'webDir'> = {}): Promise<Run> {
+  const stack = await startLocalStack({ ...options, ports: built.ports, webDir: built.webDir });
+  return { stack, context: await newPhoneContext(browser) };
+}
+
+async function finish(run: Run | undefined): Promise<void> {
+  await run?.context.close();
+  await run?.stack.stop();
+}
+
+/** One scenario on its own servers and browser context, with a screenshot if it fails. */
+async function scenario(
+  name: string,
+  options: Omit<StackOptions, 'ports' | 'webDir'>,
+  body: (run: Run & { app: AppPage }) => Promise<void>,
+): Promise<void> {
+  const run = await start(options);
+  try {
+    await withScreenshot(
+      name,
+      () => run.app?.page,
+      async () => {
+        run.app = await openApp(run.context, run.stack);
+        await body(run as Run & { app: AppPage });
+      },
+    );
+  } finally {
+    await finish(run);
+  }
+}
+
+async function userRecords(stack: LocalStack): Promise<Record<string, Record<string, unknown>>> {
+  return ((await stack.database.read(USERS)) ?? {}) as Record<string, Record<string, unknown>>;
+}
+
+const storedUserId = (page: Page): Promise<string | null> =>
+  page.evaluate(() => window.localStorage.getItem('user_stats_user_id'));
+
+describe('first and second launch', () => {
+  let run: Run;
+  let app: AppPage;
+  let userId: string;
+
+  beforeAll(async () => {
+    run = await start();
+  });
+  afterAll(() => finish(run));
+
+  it('shows the title and a spinner, then the demo page, and reports the first session', async () => {
+    await withScreenshot(
+      'first launch',
+      () => app?.page,
+      async () => {
+        app = await openApp(run.context, run.stack);
+        await app.page.getByText('Velkora', { exact: true }).waitFor();
+        await expectHeading(app.page, 'Demo home');
+        expect(await sawSpinner(app.page)).toBe(true);
+
+        const records = await waitFor('the user record', async () => {
+          const all = await userRecords(run.stack);
+          return Object.keys(all).length > 0 && all;
+        });
+        const ids = Object.keys(records);
+        expect(ids).toHaveLength(1);
+        userId = ids[0] as string;
+        expect(userId).toMatch(UUID_V4);
+        expect(records[userId]).toEqual({
+          brand: 'Velkora',
+          geo: 'Uzbekistan',
+          ip: '127.0.0.1',
+          installed_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?Z$/),
+          device_model: expect.any(String),
+          android_version: expect.any(String),
+        });
+
+        const sessions = await waitFor('the session report', () => {
+          const found = reports(run.stack, 'app_stat_sessions');
+          return found.length > 0 && found;
+        });
+        expect(sessions).toHaveLength(1);
+        expect(sessions[0]).toMatchObject({ is_first_session: 1, uniq_user_id: userId });
+
+        expect(await pageViewsSettled(run.stack, app)).toEqual([run.stack.firstPageUrl]);
+        expect(finishedPages(app.logs)).toEqual([run.stack.firstPageUrl]);
+        await waitFor(
+          'the stored identifier',
+          async () => (await storedUserId(app.page)) === userId,
+        );
+      },
+    );
+  });
+
+  it('on a reload writes no new record and reports a later session with the same identifier', async () => {
+    await withScreenshot(
+      'second launch',
+      () => app?.page,
+      async () => {
+        expect(userId).toBeDefined();
+        await app.page.reload();
+        await expectHeading(app.page, 'Demo home');
+        const sessions = await waitFor('the second session report', () => {
+          const found = reports(run.stack, 'app_stat_sessions');
+          return found.length > 1 && found;
+        });
+        expect(sessions[1]).toMatchObject({ is_first_session: 0, uniq_user_id: userId });
+        await pageViewsSettled(run.stack, app);
+        expect(reports(run.stack, 'app_stat_sessions')).toHaveLength(2);
+        expect(Object.keys(await userRecords(run.stack))).toEqual([userId]);
+      },
+    );
+  });
+});
+
+describe('page address', () => {
+  it.each([
+    ['nothing configured', null],
+    ['white space only', ' \t\n '],
+  ])('%s: shows the fallback page', async (name, seedUrl) => {
+    await scenario(name, { seedUrl }, async ({ stack, app }) => {
+      await expectHeading(app.page, 'Fallback page');
+      expect(await pageViewsSettled(stack, app)).toEqual([stack.fallbackUrl]);
+    });
+  });
+
+  it('a database that never answers: the spinner for the whole limit, then the fallback page', async () => {
+    await scenario('database never answers', { dbHang: true }, async ({ stack, app }) => {
+      const opened = Date.now();
+      await app.page.getByRole('progressbar').waitFor();
+      // The limit counts from the read, which starts a moment after the page opened.
+      await app.page.waitForTimeout(9_500 - (Date.now() - opened));
+      expect(await app.page.getByRole('progressbar').isVisible()).toBe(true);
+      expect(await app.page.locator('iframe').count()).toBe(0);
+      await expectHeading(app.page, 'Fallback page');
+      expect(Date.now() - opened).toBeGreaterThanOrEqual(10_000);
+      expect(app.logs).toContain(
+        'Error in getWebPageConfig: Exception: Timeout fetching from Realtime Database',
+      );
+    });
+  });
+});
+
+it('statistics endpoint answering 500 and echo unreachable: the page still shows', async () => {
+  await scenario('stats failing', { statsStatus: 500, echoDown: true }, async ({ stack, app }) => {
+    await expectHeading(app.page, 'Demo home');
+    await waitFor('the failure lines', () =>
+      app.logs.some((l) => l.startsWith('Analytics send failed: 500 ')),
+    );
+    const records = await waitFor('the user record', async () => {
+      const all = await userRecords(stack);
+      return Object.keys(all).length > 0 && all;
+    });
+    const [userId, record] = Object.entries(records)[0] as [string, Record<string, unknown>];
+    expect(record.ip).toBe('unknown');
+    expect(reports(stack, 'app_stat_sessions')[0]).toMatchObject({ ip: 'unknown' });
+    await waitFor('the stored identifier', async () => (await storedUserId(app.page)) === userId);
+    await waitFor('the page-view failure line', () =>
+      app.logs.some((l) => l.startsWith('URL view analytics send failed: 500 ')),
+    );
+  });
+});
+
+it('in-site navigation: a report per finished page, back through the pages, then out', async () => {
+  await scenario('navigation', {}, async ({ stack, app }) => {
+    const url = (path: string): string => new URL(path, stack.firstPageUrl).href;
+    const frame = async () => (await app.page.waitForSelector('iframe')).contentFrame();
+
+    await expectHeading(app.page, 'Demo home');
+    await (await frame())!.getByText('Third page (through a redirect)').click();
+    await expectHeading(app.page, 'Third page');
+    await (await frame())!.getByText('Second page').click();
+    await expectHeading(app.page, 'Second page');
+    const forward = [stack.firstPageUrl, url('/demo/third'), url('/demo/second')];
+    expect(finishedPages(app.logs)).toEqual(forward);
+
+    await app.page.keyboard.press('Escape');
+    await expectHeading(app.page, 'Third page');
+    await app.page.keyboard.press('Escape');
+    await expectHeading(app.page, 'Demo home');
+    const all = [...forward, url('/demo/third'), stack.firstPageUrl];
+    expect(finishedPages(app.logs)).toEqual(all);
+    expect((await pageViewsSettled(stack, app)).sort()).toEqual([...all].sort());
+
+    await app.page.keyboard.press('Escape');
+    await app.page.getByText('App closed').waitFor();
+    expect(app.logs).toContain('App closed');
+    expect(await app.page.locator('iframe').count()).toBe(0);
+  });
+});

@@ -1,0 +1,106 @@
+// `npm run preview`: the app's web build and everything it talks to, on 127.0.0.1.
+import net from 'node:net';
+
+import {
+  DEFAULT_PORTS,
+  PORT_VARIABLES,
+  endpointsFor,
+  startLocalStack,
+  type StackPorts,
+} from './local_stack';
+import { buildWebApp } from './web_build';
+
+const NAMES: Record<keyof StackPorts, string> = {
+  app: 'web app server',
+  database: 'database',
+  stats: 'statistics collector',
+  echo: 'IP echo',
+  demo: 'demo site',
+};
+
+function portsFromEnv(env: NodeJS.ProcessEnv): StackPorts {
+  const ports = { ...DEFAULT_PORTS };
+  for (const key of Object.keys(ports) as (keyof StackPorts)[]) {
+    const raw = env[PORT_VARIABLES[key]]?.trim();
+    if (!raw) continue;
+    const port = Number(raw);
+    if (!/^\d+$/.test(raw) || port < 1 || port > 65535) {
+      throw new Error(`${PORT_VARIABLES[key]} must be a port number from 1 to 65535, not "${raw}"`);
+    }
+    ports[key] = port;
+  }
+  const used = new Map<number, string>();
+  for (const key of Object.keys(ports) as (keyof StackPorts)[]) {
+    const other = used.get(ports[key]);
+    if (other) throw new Error(`${other} and ${NAMES[key]} are both set to port ${ports[key]}`);
+    used.set(ports[key], NAMES[key]);
+  }
+  return ports;
+}
+
+// Checked before the build so that a taken port fails in a second, not after the bundler.
+async function ensureFree(ports: StackPorts): Promise<void> {
+  const taken: string[] = [];
+  await Promise.all(
+    (Object.keys(ports) as (keyof StackPorts)[]).map(
+      (key) =>
+        new Promise<void>((resolve) => {
+          const probe = net.createServer();
+          probe.once('error', () => {
+            taken.push(
+              `${NAMES[key]}: port ${ports[key]} on 127.0.0.1 is already in use ` +
+                `(choose another with ${PORT_VARIABLES[key]}=<port>)`,
+            );
+            resolve();
+          });
+          probe.listen(ports[key], '127.0.0.1', () => probe.close(() => resolve()));
+        }),
+    ),
+  );
+  if (taken.length > 0) throw new Error(taken.join('\n'));
+}
+
+const print = (source: string, line: string): void => {
+  process.stdout.write(`[${source}] ${line}\n`);
+};
+
+async function main(): Promise<void> {
+  const ports = portsFromEnv(process.env);
+  await ensureFree(ports);
+  const build = await buildWebApp({
+    name: 'preview',
+    endpoints: endpointsFor(ports),
+    log: (line) => print('build', line),
+  });
+  const stack = await startLocalStack({ ports, webDir: build.dir, log: print });
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    print('preview', 'stopping');
+    void stack.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  const lines = [
+    '',
+    `  Open ${stack.appUrl} in a browser (a phone-sized window shows it best).`,
+    '',
+    `  page address   ${stack.firstPageUrl}  (in the database at 127.0.0.1:${ports.database})`,
+    `  statistics     http://127.0.0.1:${ports.stats}  (one line per report below)`,
+    `  IP echo        http://127.0.0.1:${ports.echo}`,
+    `  fallback page  ${stack.fallbackUrl}`,
+    '',
+    '  Back is Escape. The app logs to the browser console (devtools); the servers log here.',
+    '  Press Ctrl-C to stop.',
+    '',
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`preview: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
