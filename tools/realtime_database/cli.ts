@@ -1,0 +1,38 @@
+// tsx tools/realtime_database/cli.ts [--port 9000] [--data seed.json] [--rules database.rules.json] [--hang]
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+
+import { startRealtimeDatabase } from '.';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '0' },
+      data: { type: 'string' },
+      rules: { type: 'string' },
+      hang: { type: 'boolean', default: false },
+    },
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`--port must be a port number, got ${values.port}`);
+  }
+  const data: unknown =
+    values.data === undefined ? null : JSON.parse(readFileSync(values.data, 'utf8'));
+  const server = await startRealtimeDatabase({
+    port,
+    data,
+    rules: values.rules,
+    hang: values.hang,
+    log: (line) => console.log(line),
+  });
+  console.log(`realtime database listening on ${server.host}`);
+  const stop = (): void => void server.stop().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

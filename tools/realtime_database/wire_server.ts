@@ -1,0 +1,395 @@
+// A Realtime Database stand-in speaking the SDK's WebSocket protocol (version 5), with security
+// rules evaluated by targaryen. One data tree serves every namespace. Local tests and preview only.
+import { createHash, randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+
+import * as targaryen from 'targaryen';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+export type WireServerOptions = {
+  port: number;
+  data?: unknown;
+  rules: { rules: object };
+  hang?: boolean;
+  log?: (line: string) => void;
+};
+
+export type WireServer = {
+  port: number;
+  read(path: string): unknown;
+  write(path: string, value: unknown): void;
+  close(): Promise<void>;
+};
+
+type Body = { [key: string]: unknown };
+type Listen = { path: string; tag: unknown; sent: string };
+type Client = {
+  ws: WebSocket;
+  auth: unknown;
+  admin: boolean;
+  listens: Map<string, Listen>;
+  onDisconnect: { path: string; value: unknown; merge: boolean }[];
+  frames: { expected: number; parts: string[] } | null;
+};
+
+const HOST = '127.0.0.1';
+
+export function normalizePath(path: unknown): string {
+  return String(path ?? '')
+    .split('/')
+    .filter((part) => part !== '')
+    .join('/');
+}
+
+function isUnder(path: string, ancestor: string): boolean {
+  return ancestor === '' || path === ancestor || path.startsWith(ancestor + '/');
+}
+
+function isObject(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function join(a: string, b: string): string {
+  return normalizePath(`${a}/${b}`);
+}
+
+// Same hash the SDK computes over its cached value (transactions send it with `h`).
+function hashOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') {
+    const children = Object.entries(value as Body)
+      .filter(([key]) => key !== '.priority')
+      .sort(([a], [b]) => compareKeys(a, b));
+    let text = '';
+    for (const [key, child] of children) {
+      const childHash = hashOf(child);
+      if (childHash !== '') text += `:${key}:${childHash}`;
+    }
+    return text === '' ? '' : sha1(text);
+  }
+  if (typeof value === 'number') {
+    const bytes = Buffer.alloc(8);
+    bytes.writeDoubleBE(value);
+    return sha1(`number:${bytes.toString('hex')}`);
+  }
+  return sha1(`${typeof value}:${String(value)}`);
+}
+
+function sha1(text: string): string {
+  return createHash('sha1').update(text, 'utf8').digest('base64');
+}
+
+function keyAsInt(key: string): number | null {
+  if (!/^-?(0*)\d{1,10}$/.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+
+function compareKeys(a: string, b: string): number {
+  const ia = keyAsInt(a);
+  const ib = keyAsInt(b);
+  if (ia !== null && ib !== null) return ia - ib === 0 ? a.length - b.length : ia - ib;
+  if (ia !== null) return -1;
+  if (ib !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+// Mock user tokens from connectDatabaseEmulator are unsigned JWTs; "owner" is the admin credential.
+function authFromCredential(cred: unknown): { admin: boolean; auth: unknown } | null {
+  if (cred === 'owner') return { admin: true, auth: null };
+  if (typeof cred !== 'string') return null;
+  const payloadPart = cred.split('.')[1];
+  if (payloadPart === undefined) return null;
+  try {
+    const token: unknown = JSON.parse(Buffer.from(payloadPart, 'base64url').toString('utf8'));
+    if (!isObject(token)) return null;
+    const uid = token.user_id ?? token.sub ?? token.uid;
+    const firebase = isObject(token.firebase) ? token.firebase : {};
+    return {
+      admin: false,
+      auth: { uid, provider: firebase.sign_in_provider ?? 'custom', token },
+    };
+  } catch {
+    return null;
+  }
+}
+
+function describe(value: unknown): string {
+  const text = JSON.stringify(value) ?? 'null';
+  return text.length > 200 ? `${text.slice(0, 197)}...` : text;
+}
+
+export async function startWireServer(options: WireServerOptions): Promise<WireServer> {
+  // `db` never carries a user: Database.as(null) keeps the previous user, so each write's result is
+  // re-based on this anonymous database.
+  const anonymous = targaryen.database(options.rules, options.data ?? null);
+  let db = anonymous;
+  const clients = new Set<Client>();
+  const sockets = new Set<WebSocket>();
+  const log = options.log ?? (() => undefined);
+  let port = options.port;
+
+  const valueAt = (path: string): unknown => db.snapshot(path).val() ?? null;
+
+  // Replaces {".sv": "timestamp"} and {".sv": {"increment": n}} before rules see the value.
+  function resolveServerValues(value: unknown, path: string, now: number): unknown {
+    if (!isObject(value)) return value;
+    const sv = value['.sv'];
+    if (sv === 'timestamp') return now;
+    if (isObject(sv) && typeof sv.increment === 'number') {
+      const current = valueAt(path);
+      return (typeof current === 'number' ? current : 0) + sv.increment;
+    }
+    const out: Body = {};
+    for (const [key, child] of Object.entries(value)) {
+      out[key] = resolveServerValues(child, join(path, key), now);
+    }
+    return out;
+  }
+
+  function send(ws: WebSocket, message: unknown): void {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+  }
+
+  function reply(client: Client, requestId: unknown, status: string, data: unknown): void {
+    send(client.ws, { t: 'd', d: { r: requestId, b: { s: status, d: data } } });
+  }
+
+  function pushChanges(changedPath: string): void {
+    for (const client of clients) {
+      for (const listen of client.listens.values()) {
+        if (!isUnder(listen.path, changedPath) && !isUnder(changedPath, listen.path)) continue;
+        const value = valueAt(listen.path);
+        const json = JSON.stringify(value);
+        if (json === listen.sent) continue;
+        listen.sent = json;
+        const body: Body = { p: listen.path, d: value };
+        if (listen.tag !== undefined) body.t = listen.tag;
+        send(client.ws, { t: 'd', d: { a: 'd', b: body } });
+      }
+    }
+  }
+
+  function mayRead(client: Client, path: string): boolean {
+    return client.admin || db.as(client.auth).read(path).allowed;
+  }
+
+  // Returns the resulting database, or null when the rules refuse the write.
+  function tryWrite(
+    client: Client | null,
+    path: string,
+    value: unknown,
+    merge: boolean,
+  ): targaryen.Database | null {
+    const now = Date.now();
+    if (merge) {
+      if (!isObject(value)) return null;
+      const patch: Body = {};
+      for (const [key, child] of Object.entries(value)) {
+        patch[key] = resolveServerValues(child, join(path, key), now);
+      }
+      if (client === null || client.admin) {
+        return Object.entries(patch).reduce(
+          (acc, [key, child]) =>
+            acc.with({ data: acc.root.$set(join(path, key), child, undefined, now), now }),
+          db,
+        );
+      }
+      const result = db.as(client.auth).update(path, patch, now);
+      return result.allowed ? result.newDatabase : null;
+    }
+    const resolved = resolveServerValues(value, path, now);
+    if (client === null || client.admin) {
+      return db.with({ data: db.root.$set(path, resolved, undefined, now), now });
+    }
+    const result = db.as(client.auth).write(path, resolved, undefined, now);
+    return result.allowed ? result.newDatabase : null;
+  }
+
+  function commit(next: targaryen.Database, path: string): void {
+    db = anonymous.with({ data: next.root });
+    pushChanges(path);
+  }
+
+  function handleRequest(client: Client, action: unknown, requestId: unknown, body: Body): void {
+    const path = normalizePath(body.p);
+    const shown = `/${path}`;
+    switch (action) {
+      case 'g': {
+        if (!mayRead(client, path)) {
+          log(`get ${shown} permission_denied`);
+          return reply(client, requestId, 'permission_denied', 'Permission denied');
+        }
+        log(`get ${shown} ok`);
+        return reply(client, requestId, 'ok', valueAt(path));
+      }
+      case 'q':
+      case 'l': {
+        if (!mayRead(client, path)) {
+          log(`listen ${shown} permission_denied`);
+          return reply(client, requestId, 'permission_denied', 'Permission denied');
+        }
+        log(`listen ${shown} ok`);
+        const value = valueAt(path);
+        const listen: Listen = { path, tag: body.t, sent: JSON.stringify(value) };
+        client.listens.set(`${path}|${String(body.t)}`, listen);
+        const push: Body = { p: path, d: value };
+        if (body.t !== undefined) push.t = body.t;
+        send(client.ws, { t: 'd', d: { a: 'd', b: push } });
+        return reply(client, requestId, 'ok', {});
+      }
+      case 'n': {
+        client.listens.delete(`${path}|${String(body.t)}`);
+        return reply(client, requestId, 'ok', {});
+      }
+      case 'p':
+      case 'm': {
+        const verb = action === 'p' ? 'set' : 'update';
+        if (body.h !== undefined && hashOf(valueAt(path)) !== body.h) {
+          log(`${verb} ${shown} datastale`);
+          return reply(client, requestId, 'datastale', 'Transaction hash does not match');
+        }
+        const next = tryWrite(client, path, body.d, action === 'm');
+        if (next === null) {
+          log(`${verb} ${shown} permission_denied ${describe(body.d)}`);
+          return reply(client, requestId, 'permission_denied', 'Permission denied');
+        }
+        log(`${verb} ${shown} ok ${describe(body.d)}`);
+        commit(next, path);
+        return reply(client, requestId, 'ok', {});
+      }
+      case 'o':
+      case 'om': {
+        const merge = action === 'om';
+        if (tryWrite(client, path, body.d, merge) === null) {
+          log(`onDisconnect ${shown} permission_denied`);
+          return reply(client, requestId, 'permission_denied', 'Permission denied');
+        }
+        client.onDisconnect.push({ path, value: body.d, merge });
+        return reply(client, requestId, 'ok', {});
+      }
+      case 'oc': {
+        client.onDisconnect = client.onDisconnect.filter((op) => !isUnder(op.path, path));
+        return reply(client, requestId, 'ok', {});
+      }
+      case 'auth':
+      case 'gauth': {
+        const identity = authFromCredential(body.cred);
+        if (identity === null) {
+          return reply(client, requestId, 'invalid_token', 'Could not parse auth token.');
+        }
+        client.admin = identity.admin;
+        client.auth = identity.auth;
+        return reply(client, requestId, 'ok', { auth: identity.auth, expires: null });
+      }
+      case 'unauth': {
+        client.admin = false;
+        client.auth = null;
+        return reply(client, requestId, 'ok', {});
+      }
+      default:
+        // Stats, app check, echo: nothing to do here beyond acknowledging.
+        return reply(client, requestId, 'ok', {});
+    }
+  }
+
+  function handleText(client: Client, text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      log(`ignored a frame that is not JSON`);
+      return;
+    }
+    if (!isObject(message) || !isObject(message.d)) return;
+    const inner = message.d;
+    if (message.t === 'c') {
+      if (inner.t === 'p') send(client.ws, { t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (message.t === 'd') {
+      const body = isObject(inner.b) ? inner.b : {};
+      try {
+        handleRequest(client, inner.a, inner.r, body);
+      } catch (error) {
+        // A value the store rejects (e.g. an invalid key) must not take the server down.
+        log(`error ${String(inner.a)} /${normalizePath(body.p)} ${String(error)}`);
+        reply(client, inner.r, 'invalid_request', String(error));
+      }
+    }
+  }
+
+  // Large messages arrive as a frame count followed by that many pieces; "0" is a keep-alive.
+  function handleFrame(client: Client, text: string): void {
+    if (client.frames !== null) {
+      client.frames.parts.push(text);
+      if (client.frames.parts.length < client.frames.expected) return;
+      const whole = client.frames.parts.join('');
+      client.frames = null;
+      return handleText(client, whole);
+    }
+    if (text.length <= 6 && /^\d+$/.test(text)) {
+      const expected = Number(text);
+      if (expected > 0) client.frames = { expected, parts: [] };
+      return;
+    }
+    handleText(client, text);
+  }
+
+  function onClose(client: Client): void {
+    clients.delete(client);
+    for (const op of client.onDisconnect) {
+      const next = tryWrite(null, op.path, op.value, op.merge);
+      if (next !== null) {
+        log(`onDisconnect ${op.merge ? 'update' : 'set'} /${op.path} ok ${describe(op.value)}`);
+        commit(next, op.path);
+      }
+    }
+  }
+
+  const wss = new WebSocketServer({ host: HOST, port: options.port });
+  wss.on('connection', (ws) => {
+    sockets.add(ws);
+    ws.on('close', () => sockets.delete(ws));
+    ws.on('error', () => undefined);
+    if (options.hang) return;
+    const client: Client = {
+      ws,
+      auth: null,
+      admin: false,
+      listens: new Map(),
+      onDisconnect: [],
+      frames: null,
+    };
+    clients.add(client);
+    ws.on('message', (data) => handleFrame(client, data.toString()));
+    ws.on('close', () => onClose(client));
+    send(ws, {
+      t: 'c',
+      d: { t: 'h', d: { ts: Date.now(), v: '5', h: `${HOST}:${port}`, s: randomUUID() } },
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    wss.once('error', reject);
+    wss.once('listening', () => {
+      wss.removeListener('error', reject);
+      wss.on('error', (error) => log(`server error ${String(error)}`));
+      port = (wss.address() as AddressInfo).port;
+      resolve({
+        port,
+        read: (path) => valueAt(normalizePath(path)),
+        write: (path, value) => {
+          const normalized = normalizePath(path);
+          const next = tryWrite(null, normalized, value, false);
+          if (next !== null) commit(next, normalized);
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            for (const ws of sockets) ws.terminate();
+            wss.close(() => done());
+          }),
+      });
+    });
+  });
+}
