@@ -16,6 +16,10 @@ export type FakeWebView = {
   start(url: string): void;
   /** The page at the top of the history finishes loading. */
   finish(): void;
+  /** The page at the top of the history fails, reported as the library does it. */
+  fail(): void;
+  /** Whether the last error event had its default (the library's error overlay) prevented. */
+  errorDefaultPrevented: boolean | undefined;
 };
 
 export const webViews: FakeWebView[] = [];
@@ -41,6 +45,7 @@ function makeRecord(props: WebViewProps): FakeWebView {
     mounted: true,
     history: [],
     goBackCalls: 0,
+    errorDefaultPrevented: undefined,
     start(url) {
       view.history.push(url);
       view.props.onLoadStart?.(syntheticEvent(view, url));
@@ -55,6 +60,27 @@ function makeRecord(props: WebViewProps): FakeWebView {
     open(url) {
       view.start(url);
       view.finish();
+    },
+    fail() {
+      // The library turns a native error into a finish event followed by an error event,
+      // and both end in onLoadEnd.
+      view.finish();
+      const url = view.history[view.history.length - 1] as string;
+      let prevented = false;
+      const event = {
+        nativeEvent: {
+          ...nativeEvent(view, url),
+          code: -2,
+          description: 'net::ERR_NAME_NOT_RESOLVED',
+        },
+        preventDefault() {
+          prevented = true;
+        },
+        persist() {},
+      } as never;
+      view.props.onError?.(event);
+      view.props.onLoadEnd?.(event);
+      view.errorDefaultPrevented = prevented;
     },
   };
   return view;

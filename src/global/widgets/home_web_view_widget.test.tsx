@@ -228,6 +228,23 @@ describe('page loads', () => {
     ]);
     expect(analytics.logEvent.mock.calls[0]?.[0]).toEqual({ app: '[DEFAULT]' });
   });
+
+  it('reports a failed load once and leaves the system error page in view', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://down.velkora.test/');
+    const view = onScreen();
+    events.length = 0;
+    act(() => {
+      view.start('https://down.velkora.test/');
+      view.fail();
+    });
+    expect(events).toEqual([
+      'onPageFinished, url: https://down.velkora.test/',
+      'event webview_page_loaded {"url":"https://down.velkora.test/"}',
+      'report https://down.velkora.test/',
+    ]);
+    expect(view.errorDefaultPrevented).toBe(true);
+  });
 });
 
 describe('builds', () => {
