@@ -1,5 +1,13 @@
 // Plain Node: only native modules are replaced, each at the library edge.
 jest.mock('expo-constants', () => require('./build_extra_mock').expoConstantsMock());
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const storage = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  // The official mock reads a stored empty text back as null; the real storage keeps it.
+  storage.multiGet.mockImplementation(async (keys: readonly string[]) =>
+    keys.map((key) => [key, storage.__INTERNAL_MOCK_STORAGE__[key] ?? null]),
+  );
+  return storage;
+});
+jest.mock('expo-device', () => require('./native_device_mocks').expoDeviceMock());
+jest.mock('expo-localization', () => require('./native_device_mocks').expoLocalizationMock());
+jest.mock('expo-crypto', () => require('./native_device_mocks').expoCryptoMock());

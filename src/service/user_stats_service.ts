@@ -66,7 +66,10 @@ export class UserStatsService {
       const geo = AppConfig.geo;
       const brand = AppConfig.brand;
       const record = userRecord(brand, geo, ip, this.deps.now(), device);
-      await this.deps.database().ref(userRecordPath(geo, brand, userId)).set(record);
+      await this.deps
+        .database()
+        .ref(userRecordPath(geo, brand, userId))
+        .set(record);
       flag = 1;
     }
     await this._sendFirstSessionAnalytics(device, ip, flag, userId);

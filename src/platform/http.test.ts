@@ -1,0 +1,158 @@
+import { startStatsCollector, type StatsCollector } from '../../tools/stats_collector';
+import { listenLocal, sendAnswer, type LocalServer } from '../../tools/local_http';
+import { decodeUtf8 } from './body_text';
+import { http } from './http';
+
+let collector: StatsCollector;
+let redirector: LocalServer;
+
+beforeAll(async () => {
+  collector = await startStatsCollector();
+  // /hops/<n> redirects n more times, then answers with the method and body it finally got.
+  redirector = await listenLocal(0, async (request, response) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const hops = Number(/^\/hops\/(\d+)/.exec(request.url ?? '')?.[1] ?? 0);
+    const status = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('s') ?? 302);
+    if (hops > 0) {
+      sendAnswer(response, { status, headers: { Location: `/hops/${hops - 1}?s=${status}` } });
+    } else {
+      sendAnswer(response, { body: `${request.method} ${Buffer.concat(chunks).toString()}` });
+    }
+  });
+});
+
+afterAll(async () => {
+  await collector.stop();
+  await redirector.stop();
+});
+
+beforeEach(() => {
+  collector.requests.length = 0;
+  collector.answerWith({ status: 200 });
+});
+
+const latin1 = Buffer.from('caf\u00e9 \u00ff', 'latin1');
+const utf8 = Buffer.from('caf\u00e9 \u00ff', 'utf8');
+const invalidUtf8 = Buffer.from([0x61, 0xc3, 0x28]);
+
+describe('response bodies decode by their Content-Type', () => {
+  it.each([
+    ['application/json without charset is UTF-8', 'application/json', utf8, 'caf\u00e9 \u00ff'],
+    ['the charset parameter decides', 'text/plain; charset="UTF-8"', utf8, 'caf\u00e9 \u00ff'],
+    ['no Content-Type is ISO-8859-1', undefined, latin1, 'caf\u00e9 \u00ff'],
+    [
+      'text/plain without charset is ISO-8859-1',
+      'text/plain',
+      utf8,
+      'caf\u00c3\u00a9 \u00c3\u00bf',
+    ],
+    ['an unknown charset is ISO-8859-1', 'text/plain; charset=klingon', latin1, 'caf\u00e9 \u00ff'],
+    ['latin1 by an alias', 'text/plain;charset=latin1', latin1, 'caf\u00e9 \u00ff'],
+    [
+      'a JSON charset overrides UTF-8',
+      'application/json; charset=iso-8859-1',
+      latin1,
+      'caf\u00e9 \u00ff',
+    ],
+  ])('%s', async (_, contentType, body, expected) => {
+    collector.answerWith({
+      status: 200,
+      headers: contentType ? { 'Content-Type': contentType } : {},
+      body,
+    });
+    const response = await http.get(collector.url);
+    expect(response.status).toBe(200);
+    expect(response.text()).toBe(expected);
+  });
+
+  it.each([
+    ['invalid UTF-8 under application/json', 'application/json', invalidUtf8],
+    ['invalid UTF-8 under an explicit charset', 'text/plain; charset=utf-8', invalidUtf8],
+    ['a byte above 0x7f in US-ASCII', 'text/plain; charset=us-ascii', latin1],
+    ['a Content-Type that does not parse', 'text plain', utf8],
+    ['an unterminated quoted parameter', 'text/plain; charset="utf-8', utf8],
+  ])('%s fails the read, not the request', async (_, contentType, body) => {
+    collector.answerWith({ status: 500, headers: { 'Content-Type': contentType }, body });
+    const response = await http.get(collector.url);
+    expect(response.status).toBe(500);
+    expect(() => response.text()).toThrow();
+  });
+});
+
+describe('strict UTF-8 decoding agrees with a fatal TextDecoder', () => {
+  const oracle = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  it.each([
+    ['ascii', [0x41, 0x42]],
+    ['two, three and four byte forms', [0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80]],
+    ['a byte order mark stays', [0xef, 0xbb, 0xbf, 0x41]],
+    ['highest code point', [0xf4, 0x8f, 0xbf, 0xbf]],
+    ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['overlong two-byte', [0xc0, 0xaf]],
+    ['overlong three-byte', [0xe0, 0x80, 0xaf]],
+    ['overlong four-byte', [0xf0, 0x80, 0x80, 0xaf]],
+    ['encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['lone continuation', [0x80]],
+    ['truncated at the end', [0xe2, 0x82]],
+    ['interrupted sequence', [0xe2, 0x41, 0xac]],
+    ['0xff', [0xff]],
+  ])('%s', (_, bytes) => {
+    const input = new Uint8Array(bytes);
+    let expected: string | Error;
+    try {
+      expected = oracle.decode(input);
+    } catch {
+      expected = new Error('invalid');
+    }
+    if (expected instanceof Error) expect(() => decodeUtf8(input)).toThrow();
+    else expect(decodeUtf8(input)).toBe(expected);
+  });
+});
+
+describe('POST', () => {
+  it('sends the body as UTF-8 with a Content-Length and the charset in Content-Type', async () => {
+    const body = '{"a":"\u00e9\u20ac\\n"}';
+    const response = await http.post(`${collector.url}/`, 'application/json', body);
+
+    expect(response.status).toBe(200);
+    expect(collector.requests).toHaveLength(1);
+    const [request] = collector.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe('/');
+    expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request?.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+    expect(request?.headers['transfer-encoding']).toBeUndefined();
+    expect(request?.rawBody.equals(Buffer.from(body, 'utf8'))).toBe(true);
+  });
+
+  it.each([201, 204, 404, 500])('hands back status %i once, without retrying', async (status) => {
+    collector.answerWith({ status, body: status === 204 ? '' : `status ${status}` });
+    const response = await http.post(collector.url, 'application/json', '{}');
+    expect(response.status).toBe(status);
+    expect(collector.requests).toHaveLength(1);
+  });
+
+  it('fails when the connection drops before a response', async () => {
+    collector.answerWith('drop');
+    await expect(http.post(collector.url, 'application/json', '{}')).rejects.toThrow();
+    expect(collector.requests).toHaveLength(1);
+  });
+});
+
+describe('redirects', () => {
+  it.each([
+    ['GET after five', 'get', 5, 302, 'GET '],
+    ['POST kept through 307', 'post', 5, 307, 'POST {"x":1}'],
+    ['POST turned into GET by 303', 'post', 2, 303, 'GET '],
+  ])('are followed: %s', async (_, method, hops, status, expected) => {
+    const url = `${redirector.url}/hops/${hops}?s=${status}`;
+    const response =
+      method === 'get' ? await http.get(url) : await http.post(url, 'application/json', '{"x":1}');
+    expect(response.status).toBe(200);
+    expect(response.text()).toBe(expected);
+  });
+
+  it('fail after more than five', async () => {
+    await expect(http.get(`${redirector.url}/hops/6`)).rejects.toThrow('Redirect limit exceeded');
+  });
+});
