@@ -34,7 +34,14 @@ export async function startWebAppServer(options: {
   if (!fs.existsSync(index)) throw new Error(`web app server: ${index} does not exist`);
 
   const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Bad path\n');
+      return;
+    }
     if (pathname.startsWith(DEMO_PREFIX) || pathname === DEMO_PREFIX.slice(0, -1)) {
       if (!handleDemoRequest(req, res)) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -48,6 +55,12 @@ export async function startWebAppServer(options: {
       res.end();
       return;
     }
+    if (pathname === '/favicon.ico' && !fs.existsSync(path.join(root, 'favicon.ico'))) {
+      // The export ships no icon; answering keeps a 404 out of the browser console.
+      res.writeHead(204, { 'Cache-Control': 'public, max-age=86400' });
+      res.end();
+      return;
+    }
     const file = path.join(root, pathname);
     const inside = file === root || file.startsWith(root + path.sep);
     const isFile = inside && fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;
@@ -56,6 +69,7 @@ export async function startWebAppServer(options: {
     if (served === null) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Not found\n');
+      options.log?.(`${req.method} ${pathname} 404`);
       return;
     }
     res.writeHead(200, {
