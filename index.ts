@@ -1,4 +1,7 @@
-import { _PluginRegistrant, main } from './src/main_velkora';
+import { _PluginRegistrant } from './src/plugin_registrant';
 
+// The bindings are checked before the app's modules load (and with them the native libraries).
 _PluginRegistrant.register();
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after the check
+const { main } = require('./src/main_velkora') as typeof import('./src/main_velkora');
 void main();

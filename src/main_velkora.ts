@@ -6,29 +6,9 @@ import { AppRouter } from './core/navigator/app_route';
 import { F, Flavor } from './flavors';
 import { init, sl } from './injection_container';
 import { enableDatabaseLogging, initializeDefaultApp } from './platform/firebase';
-import { log } from './platform/log';
-import { pluginBindings } from './platform/plugin_bindings';
 import { push } from './platform/push';
 import { setLightStatusBarIcons } from './platform/status_bar';
 import { UiBinding } from './platform/ui_binding';
-
-/** Checks, before main, that each native-backed library the app uses is in place. */
-export class _PluginRegistrant {
-  private constructor() {}
-
-  static register(): void {
-    for (const binding of pluginBindings) {
-      try {
-        binding.register();
-      } catch (error) {
-        log(
-          `\`${binding.plugin}\` threw an error: ${String(error)}. The app may not function as ` +
-            'expected until you remove this plugin from package.json',
-        );
-      }
-    }
-  }
-}
 
 export async function main(): Promise<void> {
   const binding = UiBinding.ensureInitialized();

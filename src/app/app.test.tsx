@@ -56,7 +56,7 @@ it('rebuilds the router layer on a resize without recreating the navigation stat
   render(<App appRouter={router} />);
   await screen.findByText('Velkora');
   const ref = router.delegate().navigationRef;
-  const before = ref.getRootState();
+  const before = ref.getRootState()!;
   const themeReads = jest.spyOn(AppTheme, 'defaultTheme', 'get');
 
   act(() => {
@@ -66,7 +66,7 @@ it('rebuilds the router layer on a resize without recreating the navigation stat
 
   expect(themeReads).toHaveBeenCalled();
   expect(router.delegate().navigationRef).toBe(ref);
-  expect(ref.getRootState().key).toBe(before.key);
-  expect(ref.getRootState().routes).toEqual(before.routes);
+  expect(ref.getRootState()?.key).toBe(before.key);
+  expect(ref.getRootState()?.routes).toEqual(before.routes);
   expect(screen.getByText('Velkora')).toBeOnTheScreen();
 });

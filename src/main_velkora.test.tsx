@@ -1,0 +1,199 @@
+import type { ReactElement } from 'react';
+
+// Every call that reaches an SDK edge lands here, in the order it was made.
+let mockCalls: string[] = [];
+const mockPush = {
+  throwOn: new Set<string>(),
+  neverComplete: false,
+};
+
+function mockPushCall(name: string, args: unknown[]): unknown {
+  mockCalls.push(`onesignal ${name} ${args.join(' ')}`);
+  if (mockPush.throwOn.has(name)) throw new Error(`${name} is unavailable`);
+  return mockPush.neverComplete ? new Promise(() => {}) : Promise.resolve(true);
+}
+
+jest.mock('react-native-onesignal', () => ({
+  LogLevel: { Verbose: 6 },
+  OneSignal: {
+    Debug: { setLogLevel: (...a: unknown[]) => mockPushCall('setLogLevel', a) },
+    initialize: (...a: unknown[]) => void mockPushCall('initialize', a),
+    Notifications: {
+      requestPermission: (...a: unknown[]) => mockPushCall('requestPermission', a),
+    },
+    User: { addTag: (...a: unknown[]) => void mockPushCall('addTag', a) },
+  },
+}));
+jest.mock('firebase/app', () => {
+  const fake = require('../jest/firebase_database_fake').app;
+  return {
+    ...fake,
+    initializeApp: (options: { projectId: string }) => {
+      let flavor = 'unset';
+      try {
+        flavor = String(require('./flavors').F.appFlavor);
+      } catch {}
+      mockCalls.push(`firebase initializeApp ${options.projectId} (flavor ${flavor})`);
+      return fake.initializeApp(options);
+    },
+  };
+});
+jest.mock('firebase/database', () => ({
+  ...require('../jest/firebase_database_fake').fake,
+  enableLogging: (on: boolean) => void mockCalls.push(`database enableLogging ${on}`),
+}));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: async () => void mockCalls.push('splash preventAutoHide'),
+  hide: () => void mockCalls.push('splash hide'),
+}));
+jest.mock('expo-status-bar', () => ({
+  setStatusBarStyle: (style: string) => void mockCalls.push(`statusBar ${style}`),
+}));
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  registerRootComponent: (component: unknown) => {
+    mockCalls.push('root registered');
+    mockRoot.component = component;
+  },
+}));
+jest.mock('react-native-webview', () => require('../jest/react_native_webview_fake'));
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: () => ({}),
+  logEvent: async () => {},
+}));
+
+type Entry = typeof import('./main_velkora') & typeof import('./plugin_registrant');
+
+const mockRoot: { component?: unknown } = {};
+let isolated: { App: unknown; router: () => unknown };
+
+/** A fresh process: new module state, the SDK edges recording into mockCalls. */
+function launch(): Entry {
+  let entry!: Entry;
+  jest.isolateModules(() => {
+    entry = { ...require('./plugin_registrant'), ...require('./main_velkora') };
+    const locator = require('./injection_container').sl;
+    const { AppRouter } = require('./core/navigator/app_route');
+    isolated = { App: require('./app/app').App, router: () => locator.get(AppRouter) };
+    const pages = require('./core/navigator/app_route_gr');
+    const created = pages.pageTable;
+    jest.spyOn(pages, 'pageTable').mockImplementation(() => {
+      mockCalls.push('router created');
+      return created();
+    });
+    const register = locator.registerLazySingleton.bind(locator);
+    jest
+      .spyOn(locator, 'registerLazySingleton')
+      .mockImplementation((type: unknown, factory: unknown) => {
+        mockCalls.push(`sl register ${(type as { name: string }).name}`);
+        register(type, factory);
+      });
+  });
+  return entry;
+}
+
+beforeEach(() => {
+  mockCalls = [];
+  mockPush.throwOn.clear();
+  mockPush.neverComplete = false;
+  mockRoot.component = undefined;
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void mockCalls.push(line));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const startUp = [
+  'firebase initializeApp demo-velkoraapp (flavor unset)',
+  'database enableLogging true',
+  '[AppConfig] Loaded geo: Uzbekistan',
+  'onesignal setLogLevel 6',
+  'onesignal initialize 0b8a3a4e-2f1c-4d6e-9a7b-5c3d2e1f0a9b',
+  'onesignal requestPermission true',
+  'onesignal addTag geo Uzbekistan',
+  'onesignal addTag app Velkora',
+  'onesignal addTag brand Velkora',
+  'sl register AppRouter',
+  'splash preventAutoHide',
+  'statusBar light',
+  'router created',
+  'root registered',
+];
+
+it('brings the services up in order and starts the root with the router', async () => {
+  const { _PluginRegistrant, main } = launch();
+  _PluginRegistrant.register();
+  await main();
+  expect(mockCalls).toEqual(startUp);
+
+  // The host runs an App holding the router that start-up took from the locator.
+  const element = (mockRoot.component as () => ReactElement<{ appRouter: unknown }>)();
+  expect(element.type).toBe(isolated.App);
+  expect(element.props.appRouter).toBe(isolated.router());
+});
+
+// Jest treats an unhandled rejection as a failure of the running test; this stands in for the
+// device's report of unobserved asynchronous errors while `run` goes on.
+async function collectUnhandledRejections(run: () => Promise<void>): Promise<unknown[]> {
+  const real = process.getBuiltinModule('process');
+  const jestHandlers = real.listeners('unhandledRejection');
+  const seen: unknown[] = [];
+  real.removeAllListeners('unhandledRejection');
+  real.on('unhandledRejection', (reason) => void seen.push(reason));
+  try {
+    await run();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  } finally {
+    real.removeAllListeners('unhandledRejection');
+    for (const handler of jestHandlers) real.on('unhandledRejection', handler);
+  }
+  return seen;
+}
+
+it('reaches the root at once when the push calls never complete', async () => {
+  mockPush.neverComplete = true;
+  const { main } = launch();
+  await main();
+  expect(mockCalls).toEqual(startUp);
+});
+
+it('reaches the root when every push call throws, leaving the errors unobserved', async () => {
+  ['setLogLevel', 'initialize', 'requestPermission', 'addTag'].forEach((n) =>
+    mockPush.throwOn.add(n),
+  );
+  const unobserved = await collectUnhandledRejections(async () => {
+    const { main } = launch();
+    await main();
+    expect(mockCalls).toEqual(startUp);
+  });
+  expect(unobserved.map((e) => (e as Error).message)).toEqual([
+    'setLogLevel is unavailable',
+    'initialize is unavailable',
+    'requestPermission is unavailable',
+    'addTag is unavailable',
+    'addTag is unavailable',
+    'addTag is unavailable',
+  ]);
+});
+
+it('logs one line for a binding that fails to load and still loads the others', () => {
+  jest.resetModules();
+  let webViewLoaded = false;
+  jest.doMock('react-native-webview', () => {
+    webViewLoaded = true;
+    return {};
+  });
+  jest.doMock('@react-native-async-storage/async-storage', () => {
+    throw new Error('[@RNC/AsyncStorage]: NativeModule: AsyncStorage is null.');
+  });
+  let registrant!: typeof import('./plugin_registrant');
+  jest.isolateModules(() => {
+    registrant = require('./plugin_registrant');
+  });
+  registrant._PluginRegistrant.register();
+  expect(webViewLoaded).toBe(true);
+  expect(mockCalls).toEqual([
+    '`@react-native-async-storage/async-storage` threw an error: Error: [@RNC/AsyncStorage]: ' +
+      'NativeModule: AsyncStorage is null.. The app may not function as expected until you ' +
+      'remove this plugin from package.json',
+  ]);
+});
