@@ -1,14 +1,30 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
+  endBefore,
   get,
   getDatabase,
   goOffline,
+  goOnline,
+  increment,
+  limitToFirst,
+  limitToLast,
+  onValue,
+  orderByChild,
+  orderByKey,
+  query,
   ref,
+  runTransaction,
   set,
+  startAfter,
   type Database,
+  type Query,
 } from 'firebase/database';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { connect as connectTcp } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
 
 import { startRealtimeDatabase, type RealtimeDatabase } from '.';
 
@@ -16,6 +32,7 @@ const URL = 'https://demo-velkoraapp-default-rtdb.firebaseio.com';
 const RULES = {
   rules: {
     public: { '.read': true, page: { '.write': false } },
+    open: { '.read': true, '.write': true },
     secret: { '.read': false },
     stats: {
       $id: {
@@ -24,17 +41,26 @@ const RULES = {
         name: { '.validate': 'newData.val().length < 10 && newData.val().matches(/^[a-z]+$/)' },
       },
     },
+    users: { $uid: { '.read': 'auth.uid == $uid', '.write': 'auth.uid == $uid' } },
   },
 };
 
-const opened: { app: FirebaseApp; db: Database }[] = [];
-let appCount = 0;
+// Refused writes are expected here; the SDK would warn about each one.
+setLogLevel('error');
 
-function connect(server: RealtimeDatabase, url = URL): Database {
-  const app = initializeApp({ projectId: 'demo-velkoraapp', databaseURL: url }, `t${appCount++}`);
+const opened: { app: FirebaseApp; db: Database }[] = [];
+
+function connect(
+  server: RealtimeDatabase,
+  { url = URL, uid }: { url?: string; uid?: string } = {},
+): Database {
+  const app = initializeApp(
+    { projectId: 'demo-velkoraapp', databaseURL: url },
+    `t${opened.length}`,
+  );
   const db = getDatabase(app, url);
   opened.push({ app, db });
-  connectDatabaseEmulator(db, '127.0.0.1', server.port);
+  connectDatabaseEmulator(db, '127.0.0.1', server.port, uid ? { mockUserToken: { sub: uid } } : {});
   return db;
 }
 
@@ -47,6 +73,20 @@ function refusesConnections(port: number): Promise<boolean> {
     });
     socket.once('error', () => resolve(true));
   });
+}
+
+async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
+  for (const start = Date.now(); !condition() && Date.now() - start < timeoutMs;) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function keysOf(q: Query): Promise<string[]> {
+  const keys: string[] = [];
+  (await get(q)).forEach((child) => {
+    keys.push(child.key ?? '');
+  });
+  return keys;
 }
 
 afterAll(async () => {
@@ -64,7 +104,13 @@ describe('through the real SDK', () => {
   beforeAll(async () => {
     server = await startRealtimeDatabase({
       data: {
-        public: { page: 'https://example.test/', count: 3, on: true, obj: { a: 1 } },
+        public: {
+          page: 'https://example.test/',
+          count: 3,
+          on: true,
+          obj: { a: 1 },
+          list: { a: { n: 3 }, b: { n: 1 }, c: { n: 2 } },
+        },
         secret: 'x',
       },
       rules: RULES,
@@ -89,8 +135,17 @@ describe('through the real SDK', () => {
   });
 
   it('serves any namespace from the same tree', async () => {
-    const other = connect(server, 'https://other-app-default-rtdb.firebaseio.com');
+    const other = connect(server, { url: 'https://other-app-default-rtdb.firebaseio.com' });
     expect((await get(ref(other, 'public/page'))).val()).toBe('https://example.test/');
+  });
+
+  it.each([
+    ['orderByChild + limitToFirst', [orderByChild('n'), limitToFirst(2)], ['b', 'c']],
+    ['orderByChild + startAfter', [orderByChild('n'), startAfter(2)], ['a']],
+    ['orderByKey + limitToLast', [orderByKey(), limitToLast(1)], ['c']],
+    ['orderByKey + endBefore', [orderByKey(), endBefore('b')], ['a']],
+  ])('get with %s filters on the server', async (_, constraints, expected) => {
+    expect(await keysOf(query(ref(db, 'public/list'), ...constraints))).toEqual(expected);
   });
 
   it('stores a write the rules accept and logs it', async () => {
@@ -106,13 +161,53 @@ describe('through the real SDK', () => {
     ['hasChildren', () => set(ref(db, 'stats/u2'), { other: 'x' })],
     ['a regex', () => set(ref(db, 'stats/u3'), { name: 'Bob1' })],
     ['a length', () => set(ref(db, 'stats/u4'), { name: 'abcdefghijk' })],
+    ['auth.uid', () => get(ref(db, 'users/u1'))],
   ])('refuses what %s forbids with permission_denied', async (_, operation) => {
     await expect(operation()).rejects.toThrow(/permission.denied/i);
+  });
+
+  it('knows the user of a mock token', async () => {
+    const signedIn = connect(server, { uid: 'u1' });
+    await set(ref(signedIn, 'users/u1'), { name: 'ann' });
+    expect((await get(ref(signedIn, 'users/u1'))).val()).toEqual({ name: 'ann' });
+    await expect(get(ref(signedIn, 'users/u2'))).rejects.toThrow(/permission.denied/i);
+  });
+
+  it('tells listeners about writes from other clients and from admin', async () => {
+    const seen: unknown[] = [];
+    const unsubscribe = onValue(ref(connect(server), 'open/live'), (snap) => {
+      seen.push(snap.val());
+    });
+    await until(() => seen.length === 1);
+    await set(ref(db, 'open/live'), 'one');
+    await server.write('open/live', 'two');
+    await until(() => seen.length >= 3);
+    unsubscribe();
+    expect(seen).toEqual([null, 'one', 'two']);
+  });
+
+  it('runs transactions and server increments', async () => {
+    await set(ref(db, 'open/counter'), increment(2));
+    await set(ref(db, 'open/counter'), increment(3));
+    const result = await runTransaction(ref(db, 'open/counter'), (value) => Number(value) * 10);
+    expect(result.committed).toBe(true);
+    expect(await server.read('open/counter')).toBe(50);
   });
 
   it('admin writes ignore the rules and reach readers', async () => {
     await server.write('public/page', 'https://admin.test/');
     expect((await get(ref(db, 'public/page'))).val()).toBe('https://admin.test/');
+  });
+
+  it('survives frames that are not JSON and serves again after a reconnect', async () => {
+    const raw = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=x`);
+    await new Promise((resolve) => raw.once('open', resolve));
+    raw.send('not json{');
+    raw.send('{"t":"d","d":{"r":1,"a":"p","b":{"p":"/bad.key","d":1}}}');
+    raw.close();
+    goOffline(db);
+    goOnline(db);
+    expect((await get(ref(db, 'public/on'))).val()).toBe(true);
   });
 });
 
@@ -131,7 +226,23 @@ describe('servers', () => {
     }
   });
 
-  it('run side by side with separate data, refuse a busy port, and leave no process', async () => {
+  it('reads rules from a file and rejects rules it cannot parse', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'rules-')), 'database.rules.json');
+    writeFileSync(file, '{\n  // read-only\n  "rules": { ".read": true, ".write": false }\n}\n');
+    const server = await startRealtimeDatabase({ rules: file, data: { a: 1 } });
+    try {
+      const db = connect(server);
+      expect((await get(ref(db, 'a'))).val()).toBe(1);
+      await expect(set(ref(db, 'a'), 2)).rejects.toThrow(/permission.denied/i);
+    } finally {
+      await server.stop();
+    }
+    await expect(startRealtimeDatabase({ rules: { '.read': 'auth.uid ==' } })).rejects.toThrow(
+      'realtime database: invalid rules',
+    );
+  });
+
+  it('run side by side with separate data, refuse a busy port, and stop for good', async () => {
     const one = await startRealtimeDatabase({ data: { name: 'one' } });
     const two = await startRealtimeDatabase({ data: { name: 'two' } });
     expect(one.port).not.toBe(two.port);
@@ -142,7 +253,9 @@ describe('servers', () => {
     );
     await one.stop();
     await two.stop();
-    for (const port of [one.port, two.port])
+    for (const port of [one.port, two.port]) {
       await expect(refusesConnections(port)).resolves.toBe(true);
+    }
+    await expect(one.read('name')).rejects.toThrow('has ended');
   });
 });

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import * as targaryen from 'targaryen';
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { applyQuery, compareKeys, isFiltering, type WireQuery } from './query_filter';
+
 export type WireServerOptions = {
   port: number;
   data?: unknown;
@@ -22,7 +24,7 @@ export type WireServer = {
 };
 
 type Body = { [key: string]: unknown };
-type Listen = { path: string; tag: unknown; sent: string };
+type Listen = { path: string; query: WireQuery | null; tag: unknown; sent: string };
 type Client = {
   ws: WebSocket;
   auth: unknown;
@@ -79,21 +81,6 @@ function sha1(text: string): string {
   return createHash('sha1').update(text, 'utf8').digest('base64');
 }
 
-function keyAsInt(key: string): number | null {
-  if (!/^-?(0*)\d{1,10}$/.test(key)) return null;
-  const n = Number(key);
-  return n >= -2147483648 && n <= 2147483647 ? n : null;
-}
-
-function compareKeys(a: string, b: string): number {
-  const ia = keyAsInt(a);
-  const ib = keyAsInt(b);
-  if (ia !== null && ib !== null) return ia - ib === 0 ? a.length - b.length : ia - ib;
-  if (ia !== null) return -1;
-  if (ib !== null) return 1;
-  return a < b ? -1 : 1;
-}
-
 // Mock user tokens from connectDatabaseEmulator are unsigned JWTs; "owner" is the admin credential.
 function authFromCredential(cred: unknown): { admin: boolean; auth: unknown } | null {
   if (cred === 'owner') return { admin: true, auth: null };
@@ -122,7 +109,15 @@ function describe(value: unknown): string {
 export async function startWireServer(options: WireServerOptions): Promise<WireServer> {
   // `db` never carries a user: Database.as(null) keeps the previous user, so each write's result is
   // re-based on this anonymous database.
-  const anonymous = targaryen.database(options.rules, options.data ?? null);
+  const anonymous = ((): targaryen.Database => {
+    try {
+      return targaryen.database(options.rules, options.data ?? null);
+    } catch (error) {
+      throw new Error(
+        `invalid rules or data: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  })();
   let db = anonymous;
   const clients = new Set<Client>();
   const sockets = new Set<WebSocket>();
@@ -130,6 +125,8 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
   let port = options.port;
 
   const valueAt = (path: string): unknown => db.snapshot(path).val() ?? null;
+  const queried = (path: string, query: unknown): unknown =>
+    isFiltering(query) ? applyQuery(valueAt(path), query) : valueAt(path);
 
   // Replaces {".sv": "timestamp"} and {".sv": {"increment": n}} before rules see the value.
   function resolveServerValues(value: unknown, path: string, now: number): unknown {
@@ -159,7 +156,7 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
     for (const client of clients) {
       for (const listen of client.listens.values()) {
         if (!isUnder(listen.path, changedPath) && !isUnder(changedPath, listen.path)) continue;
-        const value = valueAt(listen.path);
+        const value = queried(listen.path, listen.query);
         const json = JSON.stringify(value);
         if (json === listen.sent) continue;
         listen.sent = json;
@@ -221,7 +218,7 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
           return reply(client, requestId, 'permission_denied', 'Permission denied');
         }
         log(`get ${shown} ok`);
-        return reply(client, requestId, 'ok', valueAt(path));
+        return reply(client, requestId, 'ok', queried(path, body.q));
       }
       case 'q':
       case 'l': {
@@ -230,8 +227,9 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
           return reply(client, requestId, 'permission_denied', 'Permission denied');
         }
         log(`listen ${shown} ok`);
-        const value = valueAt(path);
-        const listen: Listen = { path, tag: body.t, sent: JSON.stringify(value) };
+        const query = isFiltering(body.q) ? body.q : null;
+        const value = queried(path, query);
+        const listen: Listen = { path, query, tag: body.t, sent: JSON.stringify(value) };
         client.listens.set(`${path}|${String(body.t)}`, listen);
         const push: Body = { p: path, d: value };
         if (body.t !== undefined) push.t = body.t;
