@@ -1,0 +1,204 @@
+// The deployed rules, run by the local database, against the real SDK: what a client without a
+// login may do, and that the app's own first-launch write gets through.
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+
+import { deleteApp, getApp, setLogLevel } from 'firebase/app';
+import { get, getDatabase, goOffline, ref, remove, set, update } from 'firebase/database';
+
+import { startIpEcho, type IpEcho } from '../tools/ip_echo';
+import { startRealtimeDatabase, type RealtimeDatabase } from '../tools/realtime_database';
+import { startStatsCollector, type StatsCollector } from '../tools/stats_collector';
+import { AppConfig, BuildSettings } from '../src/app_config';
+import { defaultDatabase, initializeDefaultApp } from '../src/platform/firebase';
+import { UserStatsService } from '../src/service/user_stats_service';
+
+const GEO = 'Uzbekistan';
+const BRAND = 'Velkora';
+const USERS = `users/${GEO}/apps/${BRAND}`;
+const CONFIG_URL = `configs/${GEO}/apps/${BRAND}/url`;
+
+const record = {
+  brand: BRAND,
+  geo: GEO,
+  ip: '203.0.113.7',
+  installed_at: '2026-12-20T01:02:03.456Z',
+  device_model: 'Pixel 8',
+  android_version: '15',
+};
+
+let db: RealtimeDatabase;
+let echo: IpEcho;
+let collector: StatsCollector;
+
+// Refused writes are the point here; the SDK would warn about each one.
+setLogLevel('error');
+
+beforeAll(async () => {
+  [db, echo, collector] = await Promise.all([
+    startRealtimeDatabase({
+      rules: join(__dirname, '..', 'database.rules.json'),
+      data: { configs: { [GEO]: { apps: { [BRAND]: { url: 'https://velkora.test/' } } } } },
+    }),
+    startIpEcho(),
+    startStatsCollector(),
+  ]);
+  require('expo-constants').default.expoConfig.extra.databaseEmulatorHost = db.host;
+  await initializeDefaultApp(BuildSettings.firebaseOptions);
+  defaultDatabase(); // routes the default app's database to the local one
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await AppConfig.instance.init();
+});
+
+afterAll(async () => {
+  goOffline(getDatabase(getApp()));
+  await deleteApp(getApp());
+  await Promise.all([db.stop(), echo.stop(), collector.stop()]);
+  jest.restoreAllMocks();
+});
+
+const client = () => getDatabase(getApp());
+const at = (path: string) => (path === '' ? ref(client()) : ref(client(), path));
+
+/** An existing record, written past the rules. */
+async function existing(): Promise<string> {
+  const id = randomUUID();
+  await db.write(`${USERS}/${id}`, record);
+  return id;
+}
+
+const refused = (pending: Promise<unknown>) =>
+  expect(pending).rejects.toThrow(/permission.denied/i);
+
+describe('the page address', () => {
+  it('is readable by anyone', async () => {
+    expect((await get(at(CONFIG_URL))).val()).toBe('https://velkora.test/');
+  });
+
+  it.each([
+    ['its brand node', `configs/${GEO}/apps/${BRAND}`],
+    ['the whole configs tree', 'configs'],
+    ['the root', ''],
+  ])('but %s is not', async (_case, path) => {
+    await refused(get(at(path)));
+  });
+
+  it.each([
+    ['set', () => set(at(CONFIG_URL), 'https://evil.test/')],
+    ['remove', () => remove(at(CONFIG_URL))],
+    ['a new brand', () => set(at(`configs/${GEO}/apps/Other/url`), 'https://evil.test/')],
+  ])('and nobody writes it (%s)', async (_case, write) => {
+    await refused(write());
+    expect(await db.read(CONFIG_URL)).toBe('https://velkora.test/');
+  });
+});
+
+describe('user records', () => {
+  it.each([
+    ['a record', async () => get(at(`${USERS}/${await existing()}`))],
+    ['one field', async () => get(at(`${USERS}/${await existing()}/ip`))],
+    ['the brand list', async () => get(at(USERS))],
+  ])('cannot be read: %s', async (_case, read) => {
+    await refused(read());
+  });
+
+  it.each([
+    ['overwritten', (id: string) => set(at(`${USERS}/${id}`), { ...record, ip: '198.51.100.1' })],
+    ['changed in one field', (id: string) => set(at(`${USERS}/${id}/ip`), '198.51.100.1')],
+    ['updated', (id: string) => update(at(`${USERS}/${id}`), { ip: '198.51.100.1' })],
+    ['deleted', (id: string) => remove(at(`${USERS}/${id}`))],
+    ['deleted with a field', (id: string) => set(at(`${USERS}/${id}/ip`), null)],
+  ])('cannot be %s', async (_case, write) => {
+    const id = await existing();
+    await refused(write(id));
+    expect(await db.read(`${USERS}/${id}`)).toEqual(record);
+  });
+
+  const { ip: _ip, ...missingIp } = record;
+  it.each([
+    ['a missing field', missingIp],
+    ['an extra field', { ...record, email: 'a@b.test' }],
+    ['a number field', { ...record, android_version: 15 }],
+    ['a boolean field', { ...record, ip: true }],
+    ['an object field', { ...record, device_model: { name: 'Pixel' } }],
+    ['a brand other than its path', { ...record, brand: 'Other' }],
+    ['a geo other than its path', { ...record, geo: 'Kazakhstan' }],
+    ['an ip over 4096 characters', { ...record, ip: 'x'.repeat(4097) }],
+    ['a model over 256 characters', { ...record, device_model: 'm'.repeat(257) }],
+    ['an Android version over 256 characters', { ...record, android_version: '1'.repeat(257) }],
+    ['an install time that is not ISO-8601 UTC', { ...record, installed_at: '2026-12-20 01:02' }],
+    [
+      'an install time with an offset',
+      { ...record, installed_at: '2026-12-20T01:02:03.456+05:00' },
+    ],
+    ['a plain text', 'hello'],
+  ])('are refused with %s', async (_case, value) => {
+    const id = randomUUID();
+    await refused(set(at(`${USERS}/${id}`), value));
+    expect(await db.read(`${USERS}/${id}`)).toBeNull();
+  });
+
+  it.each([
+    ['upper-case hex', randomUUID().toUpperCase()],
+    ['version 1', 'c232ab00-9414-11ec-b3c8-9f6bdeced846'],
+    ['a wrong variant', '3b241101-e2bb-4255-c8ca-a0c3b2e6a8f1'],
+    ['no dashes', randomUUID().replace(/-/g, '')],
+    ['a trailing character', randomUUID() + 'a'],
+    ['not an identifier', 'admin'],
+  ])('are refused under an id with %s', async (_case, id) => {
+    await refused(set(at(`${USERS}/${id}`), record));
+  });
+
+  it.each([
+    ['an empty model and version', { ...record, device_model: '', android_version: '' }],
+    ['"unknown" for the ip', { ...record, ip: 'unknown' }],
+    ['an echo body with a line break', { ...record, ip: '2001:db8::1\n' }],
+    ['an echo body of 4096 characters', { ...record, ip: '<html>'.padEnd(4096, '.') }],
+    [
+      'microseconds in the install time',
+      { ...record, installed_at: '2026-12-20T01:02:03.456789Z' },
+    ],
+    ['a six-digit year', { ...record, installed_at: '+010000-01-01T00:00:00.000Z' }],
+  ])('are created with %s', async (_case, value) => {
+    const id = randomUUID();
+    await set(at(`${USERS}/${id}`), value);
+    expect(await db.read(`${USERS}/${id}`)).toEqual(value);
+  });
+
+  it('are created as one field of a multi-path update only when whole', async () => {
+    const id = randomUUID();
+    await refused(update(at(USERS), { [`${id}/ip`]: '203.0.113.7' }));
+    await update(at(USERS), { [id]: record });
+    expect(await db.read(`${USERS}/${id}`)).toEqual(record);
+  });
+});
+
+it.each([
+  ['the root', ''],
+  ['a new top-level node', 'stats/x'],
+  ['the users tree', 'users'],
+  ['a geo', `users/${GEO}`],
+  ['a brand list', USERS],
+  ['a record below an extra level', `${USERS}/x/${randomUUID()}`],
+])('nothing is written to %s', async (_case, path) => {
+  await refused(set(at(path), { [randomUUID()]: record }));
+});
+
+it("lets the app's own first-launch write through", async () => {
+  const service = new UserStatsService({
+    statsEndpoint: () => collector.url,
+    ipEchoEndpoint: () => echo.url,
+  });
+  await service.sendUserStatsIfFirstLaunch();
+
+  const report = collector.requests.at(-1)?.json as { uniq_user_id: string; ip: string };
+  const stored = await db.read(`${USERS}/${report.uniq_user_id}`);
+  expect(stored).toEqual({
+    brand: BRAND,
+    geo: GEO,
+    ip: '127.0.0.1',
+    installed_at: expect.stringMatching(/Z$/),
+    device_model: 'Pixel 8',
+    android_version: '15',
+  });
+});
