@@ -55,7 +55,7 @@ async function scenario(
   try {
     await withScreenshot(
       name,
-      () => run.app?.page,
+      () => run.app,
       async () => {
         run.app = await openApp(run.context, run.stack);
         await body(run as Run & { app: AppPage });
@@ -86,7 +86,7 @@ describe('first and second launch', () => {
   it('shows the title and a spinner, then the demo page, and reports the first session', async () => {
     await withScreenshot(
       'first launch',
-      () => app?.page,
+      () => app,
       async () => {
         app = await openApp(run.context, run.stack);
         await app.page.getByText('Velkora', { exact: true }).waitFor();
@@ -130,7 +130,7 @@ describe('first and second launch', () => {
   it('on a reload writes no new record and reports a later session with the same identifier', async () => {
     await withScreenshot(
       'second launch',
-      () => app?.page,
+      () => app,
       async () => {
         expect(userId).toBeDefined();
         await app.page.reload();

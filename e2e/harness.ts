@@ -19,6 +19,7 @@ export async function openApp(context: BrowserContext, stack: LocalStack): Promi
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => logs.push(`uncaught: ${error.message}`));
   await page.addInitScript(() => {
     const seen = { spinner: false };
     (window as unknown as { __seen: typeof seen }).__seen = seen;
@@ -92,20 +93,27 @@ export async function pageViewsSettled(stack: LocalStack, app: AppPage): Promise
   return reports(stack, 'app_stat_urls_view').map((r) => String(r.url));
 }
 
-/** Runs a scenario; when it fails, the page as it was goes to e2e/artifacts/<name>.png. */
+/**
+ * Runs a scenario; when it fails, the page as it was goes to e2e/artifacts/<name>.png and the
+ * app's last log lines (database client chatter left out) are added to the error.
+ */
 export async function withScreenshot(
   name: string,
-  page: () => Page | undefined,
+  app: () => AppPage | undefined,
   scenario: () => Promise<void>,
 ): Promise<void> {
   try {
     await scenario();
   } catch (error) {
-    const open = page();
-    if (open && !open.isClosed()) {
+    const open = app();
+    if (open && !open.page.isClosed()) {
       fs.mkdirSync(artifactsDir, { recursive: true });
       const file = path.join(artifactsDir, `${name.replace(/[^\w-]+/g, '_')}.png`);
-      await open.screenshot({ path: file }).catch(() => undefined);
+      await open.page.screenshot({ path: file }).catch(() => undefined);
+    }
+    if (open && error instanceof Error) {
+      const tail = open.logs.filter((line) => !line.includes('@firebase/database:')).slice(-15);
+      error.message += `\n\nlast lines of the app's log:\n  ${tail.join('\n  ')}`;
     }
     throw error;
   }
