@@ -25,7 +25,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  goOffline(getDatabase(getApp(), BuildSettings.firebaseOptions.databaseURL));
+  goOffline(getDatabase(getApp()));
   await deleteApp(getApp());
   await db.stop();
 });

@@ -73,7 +73,13 @@ export function defaultDatabase(): DatabaseClient {
   return clientOf(withEmulator(getDatabase(getApp())));
 }
 
+const withoutTrailingSlash = (url: string): string => url.replace(/\/+$/, '');
+
 /** The default app's database client for an explicit address; one per address. */
 export function databaseForUrl(url: string): DatabaseClient {
-  return clientOf(withEmulator(getDatabase(getApp(), url)));
+  const app = getApp();
+  // The SDK refuses a second handle on the address the default handle already serves.
+  const isDefault =
+    withoutTrailingSlash(url) === withoutTrailingSlash(app.options.databaseURL ?? '');
+  return clientOf(withEmulator(isDefault ? getDatabase(app) : getDatabase(app, url)));
 }
