@@ -1,6 +1,7 @@
 // A Realtime Database stand-in speaking the SDK's WebSocket protocol (version 5), with security
 // rules evaluated by targaryen. One data tree serves every namespace. Local tests and preview only.
 import { createHash, randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import * as targaryen from 'targaryen';
@@ -337,15 +338,41 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
   function onClose(client: Client): void {
     clients.delete(client);
     for (const op of client.onDisconnect) {
-      const next = tryWrite(null, op.path, op.value, op.merge);
-      if (next !== null) {
-        log(`onDisconnect ${op.merge ? 'update' : 'set'} /${op.path} ok ${describe(op.value)}`);
-        commit(next, op.path);
+      try {
+        const next = tryWrite(null, op.path, op.value, op.merge);
+        if (next !== null) {
+          log(`onDisconnect ${op.merge ? 'update' : 'set'} /${op.path} ok ${describe(op.value)}`);
+          commit(next, op.path);
+        }
+      } catch (error) {
+        log(`error onDisconnect /${op.path} ${String(error)}`);
       }
     }
   }
 
-  const wss = new WebSocketServer({ host: HOST, port: options.port });
+  // Browsers fall back to long-polling once a WebSocket of theirs never became healthy (for example
+  // against hang mode), and would then never reach this server again. Long-polling is not spoken
+  // here: the first long-poll request gets a script that clears the SDK's failure flag and closes
+  // the transport, so the SDK reconnects over WebSocket.
+  const http = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', `http://${HOST}`);
+    if (url.pathname !== '/.lp') {
+      response.writeHead(404).end();
+      return;
+    }
+    if (options.hang) return;
+    const callback = url.searchParams.get('cb') ?? '';
+    let script = '';
+    if (url.searchParams.get('start') === 't' && /^\w+$/.test(callback)) {
+      log('long-poll start: told the SDK to use WebSocket');
+      script =
+        'try{(parent||window).localStorage.removeItem("firebase:previous_websocket_failure")}catch(e){}' +
+        `var c=(parent||window).pLPCommand${callback};if(c)c("close");`;
+    }
+    response.writeHead(200, { 'content-type': 'application/javascript' }).end(script);
+  });
+  const wss = new WebSocketServer({ server: http });
+  wss.on('error', (error) => log(`server error ${String(error)}`));
   wss.on('connection', (ws) => {
     sockets.add(ws);
     ws.on('close', () => sockets.delete(ws));
@@ -368,26 +395,29 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
     });
   });
 
-  return new Promise((resolve, reject) => {
-    wss.once('error', reject);
-    wss.once('listening', () => {
-      wss.removeListener('error', reject);
-      wss.on('error', (error) => log(`server error ${String(error)}`));
-      port = (wss.address() as AddressInfo).port;
-      resolve({
-        port,
-        read: (path) => valueAt(normalizePath(path)),
-        write: (path, value) => {
-          const normalized = normalizePath(path);
-          const next = tryWrite(null, normalized, value, false);
-          if (next !== null) commit(next, normalized);
-        },
-        close: () =>
-          new Promise<void>((done) => {
-            for (const ws of sockets) ws.terminate();
-            wss.close(() => done());
-          }),
-      });
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port, HOST, () => {
+      http.removeListener('error', reject);
+      http.on('error', (error) => log(`server error ${String(error)}`));
+      resolve();
     });
   });
+  port = (http.address() as AddressInfo).port;
+  return {
+    port,
+    read: (path) => valueAt(normalizePath(path)),
+    write: (path, value) => {
+      const normalized = normalizePath(path);
+      const next = tryWrite(null, normalized, value, false);
+      if (next !== null) commit(next, normalized);
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        for (const ws of sockets) ws.terminate();
+        wss.close();
+        http.closeAllConnections();
+        http.close(() => done());
+      }),
+  };
 }
