@@ -57,6 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // Plain http only for local stand-ins; release builds stay https-only.
         { android: { usesCleartextTraffic: build.localServices } },
       ],
+      './plugins/with_safe_browsing',
     ],
     extra: { ...config.extra, ...extra },
   };

@@ -18,6 +18,8 @@ export type FakeWebView = {
   finish(): void;
   /** The page at the top of the history fails, reported as the library does it. */
   fail(): void;
+  /** The view's renderer process ends (crashed, or killed by the system when false). */
+  renderProcessGone(didCrash: boolean): void;
   /** Whether the last error event had its default (the library's error overlay) prevented. */
   errorDefaultPrevented: boolean | undefined;
 };
@@ -60,6 +62,12 @@ function makeRecord(props: WebViewProps): FakeWebView {
     open(url) {
       view.start(url);
       view.finish();
+    },
+    renderProcessGone(didCrash) {
+      const url = view.history[view.history.length - 1] ?? '';
+      view.props.onRenderProcessGone?.({
+        nativeEvent: { ...nativeEvent(view, url), didCrash },
+      } as never);
     },
     fail() {
       // The library turns a native error into a finish event followed by an error event,

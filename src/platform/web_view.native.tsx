@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -6,9 +6,11 @@ import type {
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { webAddressProblem } from '../global/web_address';
+import { log } from './log';
 import type {
   JavaScriptMode,
   NavigationDelegate,
@@ -66,6 +68,11 @@ class AndroidWebViewController implements WebViewController {
   };
   readonly pageStarted = (url: string): void => this.delegate.onPageStarted?.(url);
   readonly pageFinished = (url: string): void => this.delegate.onPageFinished?.(url);
+  /** The view is about to be replaced by a new one: its history goes with it. */
+  readonly rendererGone = (): string => {
+    this.historyHasEarlier = false;
+    return this.settings.source?.uri ?? '';
+  };
 
   private update(change: Partial<ViewSettings>): void {
     this.settings = { ...this.settings, ...change };
@@ -82,6 +89,9 @@ export function WebViewView({ controller }: WebViewViewProps) {
     throw new Error('WebViewView needs a controller from createWebViewController()');
   }
   const settings = useSyncExternalStore(controller.subscribe, controller.read);
+  // A view whose renderer died cannot be used again: a new key gives a new native view, which
+  // loads the requested page afresh.
+  const [generation, setGeneration] = useState(0);
   const attach = useCallback((view: WebView | null) => controller.attach(view), [controller]);
   const onNavigationStateChange = useCallback(
     (state: WebViewNavigation) => controller.sawHistory(state),
@@ -110,8 +120,17 @@ export function WebViewView({ controller }: WebViewViewProps) {
     [controller],
   );
 
+  const onRenderProcessGone = useCallback(
+    (_event: WebViewRenderProcessGoneEvent) => {
+      log('Web view renderer gone, reloading: ' + controller.rendererGone());
+      setGeneration((g) => g + 1);
+    },
+    [controller],
+  );
+
   return (
     <WebView
+      key={generation}
       ref={attach}
       style={styles.fill}
       source={settings.source}
@@ -123,11 +142,18 @@ export function WebViewView({ controller }: WebViewViewProps) {
       setDisplayZoomControls={false}
       // Sets wide viewport and overview mode together: wide viewport must stay off.
       scalesPageToFit={false}
+      // The library's defaults today; stated so that a new release cannot loosen them.
+      // (Content access is off in the library's createViewInstance and has no prop.)
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
       onNavigationStateChange={onNavigationStateChange}
       onLoadProgress={onLoadProgress}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
       onError={onError}
+      onRenderProcessGone={onRenderProcessGone}
     />
   );
 }
