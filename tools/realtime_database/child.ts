@@ -3,7 +3,7 @@ import type { ChildMessage, ParentMessage } from './protocol';
 import { startWireServer, type WireServer } from './wire_server';
 
 function tell(message: ChildMessage): void {
-  process.send?.(message);
+  if (process.connected) process.send?.(message);
 }
 
 let server: WireServer | null = null;
@@ -14,6 +14,12 @@ async function stop(code: number): Promise<never> {
 }
 
 process.on('disconnect', () => void stop(0));
+
+// A fault in one request should not take the database away from the rest of a test run.
+process.on('uncaughtException', (error) => {
+  console.error(error);
+  tell({ type: 'log', line: `error ${String(error)}` });
+});
 
 process.on('message', (message: ParentMessage) => {
   switch (message.type) {

@@ -3,7 +3,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import type { ChildMessage, ParentMessage } from './protocol';
 
@@ -55,10 +54,11 @@ function loadRules(rules: object | string | undefined): { rules: object } {
     : { rules: parsed };
 }
 
+// tsx's CommonJS hook only: it starts faster than its ESM loader.
 function spawnChild(): ChildProcess {
-  const loader = pathToFileURL(require.resolve('tsx')).href;
+  const loader = require.resolve('tsx/cjs');
   return fork(join(__dirname, 'child.ts'), [], {
-    execArgv: ['--import', loader],
+    execArgv: ['--require', loader],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }
