@@ -29,8 +29,11 @@ export async function startIpEcho(options: IpEchoOptions = {}): Promise<IpEcho> 
       },
     );
   });
+  // Built field by field: a spread would freeze the getter into a value.
   return {
-    ...server,
+    url: server.url,
+    port: server.port,
+    stop: server.stop,
     get requestCount() {
       return requestCount;
     },
