@@ -305,6 +305,19 @@ describe('sendUrlViewAnalytics', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
+  it('beside a first launch, reads before the id is stored and so carries a one-off id', async () => {
+    const service = launch();
+    await Promise.all([
+      service.sendUserStatsIfFirstLaunch(),
+      service.sendUrlViewAnalytics('https://example.org/'),
+    ]);
+    const stored = await AsyncStorage.getItem(KEY);
+    const byMetric = Object.fromEntries(reports().map((r) => [r.metric, r.uniq_user_id]));
+    expect(byMetric.app_stat_sessions).toBe(stored);
+    expect(byMetric.app_stat_urls_view).toMatch(UUID_V4);
+    expect(byMetric.app_stat_urls_view).not.toBe(stored);
+  });
+
   it('costs one line and no request when the store cannot be obtained', async () => {
     jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('storage unavailable'));
     const echoed = echo.requestCount;
