@@ -1,0 +1,110 @@
+// The statistics service's surroundings for Node tests, all real and on 127.0.0.1: the local
+// database (running the deployed rules unless told otherwise), the collector and the echo, the
+// default Firebase app routed to the database, and the device log captured line by line.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deleteApp, getApp, getApps, setLogLevel } from 'firebase/app';
+import { getDatabase, goOffline } from 'firebase/database';
+import { join } from 'node:path';
+
+import { startIpEcho, type IpEcho } from '../tools/ip_echo';
+import {
+  startRealtimeDatabase,
+  type RealtimeDatabase,
+  type RealtimeDatabaseOptions,
+} from '../tools/realtime_database';
+import { startStatsCollector, type StatsCollector } from '../tools/stats_collector';
+import { AppConfig, BuildSettings } from '../src/app_config';
+import { initializeDefaultApp } from '../src/platform/firebase';
+import { preferenceStoreOver } from '../src/platform/preferences';
+import { UserStatsService, type UserStatsDependencies } from '../src/service/user_stats_service';
+import { resetNativeDevice } from './native_device_mocks';
+
+export const USER_ID_KEY = 'user_stats_user_id';
+export const RULES_FILE = join(__dirname, '..', 'database.rules.json');
+export const usersPath = `users/Uzbekistan/apps/Velkora`;
+
+export type StatsStack = {
+  db: RealtimeDatabase;
+  collector: StatsCollector;
+  echo: IpEcho;
+  /** Device log lines since the last reset. */
+  lines: string[];
+  /** A service as a freshly started process has it: a preference store of its own. */
+  launch(overrides?: Partial<UserStatsDependencies>): UserStatsService;
+  /** The report bodies the collector has received, in arrival order. */
+  reports(): Record<string, unknown>[];
+  /** Points the default Firebase app at another database (a fresh app and handle). */
+  routeDatabaseTo(host: string): Promise<void>;
+  /** Empty store, collector and log; echo and device back to their defaults. */
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+};
+
+async function dropDefaultApp(): Promise<void> {
+  if (getApps().length === 0) return;
+  goOffline(getDatabase(getApp()));
+  await deleteApp(getApp());
+}
+
+export async function startStatsStack(
+  database: RealtimeDatabaseOptions = { rules: RULES_FILE },
+): Promise<StatsStack> {
+  const [db, collector, echo] = await Promise.all([
+    startRealtimeDatabase(database),
+    startStatsCollector(),
+    startIpEcho(),
+  ]);
+  const lines: string[] = [];
+  const console_ = jest
+    .spyOn(console, 'log')
+    .mockImplementation((line: unknown) => void lines.push(String(line)));
+  // The SDK warns on refusals and reconnects; its warnings are not the app's log.
+  setLogLevel('silent');
+
+  const routeDatabaseTo = async (host: string): Promise<void> => {
+    await dropDefaultApp();
+    require('expo-constants').default.expoConfig.extra.databaseEmulatorHost = host;
+    await initializeDefaultApp(BuildSettings.firebaseOptions);
+  };
+  await routeDatabaseTo(db.host);
+  await AppConfig.instance.init();
+
+  return {
+    db,
+    collector,
+    echo,
+    lines,
+    launch: (overrides = {}) =>
+      new UserStatsService({
+        statsEndpoint: () => collector.url,
+        ipEchoEndpoint: () => echo.url,
+        obtainPreferences: preferenceStoreOver(AsyncStorage),
+        ...overrides,
+      }),
+    reports: () =>
+      collector.requests
+        .filter((r) => r.method === 'POST')
+        .map((r) => r.json as Record<string, unknown>),
+    routeDatabaseTo,
+    async reset() {
+      await AsyncStorage.clear();
+      collector.requests.length = 0;
+      collector.answerWith({ status: 200 });
+      echo.answerWith({ headers: { 'Content-Type': 'text/plain' }, body: '203.0.113.7' });
+      resetNativeDevice();
+      lines.length = 0;
+    },
+    async stop() {
+      await dropDefaultApp();
+      await Promise.all([db.stop(), collector.stop(), echo.stop()]);
+      console_.mockRestore();
+    },
+  };
+}
+
+/** A local address where nothing listens. */
+export async function closedPortUrl(): Promise<string> {
+  const gone = await startIpEcho();
+  await gone.stop();
+  return gone.url;
+}
