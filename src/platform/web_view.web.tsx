@@ -57,7 +57,9 @@ class FrameWebViewController implements WebViewController {
     this.frame = frame;
     if (frame === null) return;
     frame.addEventListener('load', this.onLoad);
-    if (this.pending !== null) this.navigate(this.pending, false);
+    // A frame shown anew (the view remounted) picks up where the last one was.
+    const resume = this.pending ?? this.history[this.history.length - 1] ?? null;
+    if (resume !== null) this.navigate(resume, false);
   };
 
   private navigate(url: string, replace: boolean): void {
