@@ -17,10 +17,19 @@ export type LocalEndpoints = {
 
 export type WebBuild = { dir: string; settingsFile: string };
 
+// What shapes the embedded manifest besides the settings file.
+const CONFIG_SOURCES = [
+  'app.config.ts',
+  'config/flavor_settings.ts',
+  'src/build_extra.ts',
+  'package.json',
+];
+
 /**
  * Exports the velkora web build into .generated/<name>/web. Metro's transform cache does not see
  * settings changes (the manifest is inlined by a Babel plugin), so each build name keeps a cache of
- * its own and clears it whenever the settings differ from the last build's.
+ * its own and clears it whenever the settings, or the code that turns them into the manifest,
+ * differ from the last build's.
  */
 export async function buildWebApp(options: {
   name: string;
@@ -41,8 +50,13 @@ export async function buildWebApp(options: {
   const settings = `${JSON.stringify({ ...shipped, ...urls }, null, 2)}\n`;
   fs.writeFileSync(settingsFile, settings);
 
-  const hash = createHash('sha256').update(settings).update(databaseEmulatorHost).digest('hex');
-  const sameSettings = fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === hash;
+  const hash = createHash('sha256').update(settings).update(databaseEmulatorHost);
+  for (const file of CONFIG_SOURCES) {
+    const full = path.join(projectRoot, file);
+    hash.update(fs.existsSync(full) ? fs.readFileSync(full) : '');
+  }
+  const key = hash.digest('hex');
+  const sameSettings = fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === key;
   fs.rmSync(stampFile, { force: true });
 
   const args = [
@@ -86,7 +100,7 @@ export async function buildWebApp(options: {
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`expo export wrote no index.html:\n${output}`);
   }
-  fs.writeFileSync(stampFile, hash);
+  fs.writeFileSync(stampFile, key);
   options.log?.(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return { dir, settingsFile };
 }
