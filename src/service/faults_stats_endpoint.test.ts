@@ -1,24 +1,26 @@
 // The statistics endpoint at fault, for both reports: every answer but 200 is one log line and
 // the report is dropped; the first-launch run goes on and stores its identifier.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
+import {
+  after,
+  cutShort,
+  earlyHintsThen,
+  startScriptedServer,
+  type Handler,
+  type ScriptedServer,
+} from '../../jest/scripted_server';
 import { startStatsStack, USER_ID_KEY, type StatsStack } from '../../jest/stats_stack';
-import { listenLocal, sendAnswer, type Answer, type LocalServer } from '../../tools/local_http';
+import type { Answer } from '../../tools/local_http';
 
 const STORED_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const DELAY_MS = 300;
 
 let stack: StatsStack;
-let custom: LocalServer;
-let behave: (request: IncomingMessage, response: ServerResponse) => void;
+let custom: ScriptedServer;
 
 beforeAll(async () => {
   stack = await startStatsStack();
-  custom = await listenLocal(0, (request, response) => {
-    request.resume();
-    request.on('end', () => behave(request, response));
-  });
+  custom = await startScriptedServer();
 });
 
 afterAll(async () => {
@@ -31,10 +33,7 @@ beforeEach(async () => {
   await AsyncStorage.setItem(USER_ID_KEY, STORED_ID);
 });
 
-const later = (then: () => void) => setTimeout(then, DELAY_MS);
-
-type Server =
-  { answer: Answer } | { handle: (request: IncomingMessage, response: ServerResponse) => void };
+type Server = { answer: Answer } | { handle: Handler };
 /** What follows the operation's prefix in its one log line; null for no line. */
 type Logged = { failed: string } | { error: string } | null;
 
@@ -46,16 +45,7 @@ const text = (contentType: string, body: string | Uint8Array): Answer => ({
 
 const cases: [string, Server, Logged][] = [
   // 1xx answers are interim: the client waits for the final one.
-  [
-    '103 Early Hints, then 200',
-    {
-      handle: (_q, r) => {
-        r.writeEarlyHints({ link: '</app.css>; rel=preload; as=style' });
-        sendAnswer(r, { status: 200 });
-      },
-    },
-    null,
-  ],
+  ['103 Early Hints, then 200', { handle: earlyHintsThen({ status: 200 }) }, null],
   ['201 with a body', { answer: { status: 201, body: 'created' } }, { failed: '201 created' }],
   ['204', { answer: { status: 204 } }, { failed: '204 ' }],
   ['300 without a location', { answer: { status: 300, body: 'a or b' } }, { failed: '300 a or b' }],
@@ -80,21 +70,11 @@ const cases: [string, Server, Logged][] = [
   ],
   ['503 with nothing', { answer: { status: 503 } }, { failed: '503 ' }],
   ['a dropped connection', { answer: 'drop' }, { error: 'TypeError: fetch failed' }],
-  [
-    'a connection dropped mid-body',
-    {
-      handle: (_q, r) => {
-        r.writeHead(200, { 'Content-Length': '100' });
-        r.write('{"partial":');
-        setTimeout(() => r.socket?.destroy(), 20);
-      },
-    },
-    { error: 'TypeError: terminated' },
-  ],
-  ['a slow 200', { handle: (_q, r) => later(() => sendAnswer(r, { status: 200 })) }, null],
+  ['a connection dropped mid-body', { handle: cutShort(200) }, { error: 'TypeError: terminated' }],
+  ['a slow 200', { handle: after(DELAY_MS, { status: 200 }) }, null],
   [
     'a slow 500',
-    { handle: (_q, r) => later(() => sendAnswer(r, { status: 500, body: 'late' })) },
+    { handle: after(DELAY_MS, { status: 500, body: 'late' }) },
     { failed: '500 late' },
   ],
   [
@@ -129,7 +109,7 @@ function serve(server: Server): string {
     stack.collector.answerWith(server.answer);
     return stack.collector.url;
   }
-  behave = server.handle;
+  custom.handleWith(server.handle);
   return custom.url;
 }
 
