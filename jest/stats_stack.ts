@@ -31,6 +31,8 @@ export type StatsStack = {
   lines: string[];
   /** A service as a freshly started process has it: a preference store of its own. */
   launch(overrides?: Partial<UserStatsDependencies>): UserStatsService;
+  /** The identifiers of every user record in the database. */
+  recordIds(): Promise<string[]>;
   /** The report bodies the collector has received, in arrival order. */
   reports(): Record<string, unknown>[];
   /** Points the default Firebase app at another database (a fresh app and handle). */
@@ -81,6 +83,7 @@ export async function startStatsStack(
         obtainPreferences: preferenceStoreOver(AsyncStorage),
         ...overrides,
       }),
+    recordIds: async () => Object.keys(((await db.read(usersPath)) ?? {}) as object),
     reports: () =>
       collector.requests
         .filter((r) => r.method === 'POST')
