@@ -1,17 +1,12 @@
 // The deployed rules, run by the local database, against the real SDK: what a client without a
 // login may do, and that the app's own first-launch write gets through.
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 
-import { deleteApp, getApp, setLogLevel } from 'firebase/app';
-import { get, getDatabase, goOffline, ref, remove, set, update } from 'firebase/database';
+import { getApp } from 'firebase/app';
+import { get, getDatabase, ref, remove, set, update } from 'firebase/database';
 
-import { startIpEcho, type IpEcho } from '../tools/ip_echo';
-import { startRealtimeDatabase, type RealtimeDatabase } from '../tools/realtime_database';
-import { startStatsCollector, type StatsCollector } from '../tools/stats_collector';
-import { AppConfig, BuildSettings } from '../src/app_config';
-import { defaultDatabase, initializeDefaultApp } from '../src/platform/firebase';
-import { UserStatsService } from '../src/service/user_stats_service';
+import { RULES_FILE, startStatsStack, type StatsStack } from '../jest/stats_stack';
+import { defaultDatabase } from '../src/platform/firebase';
 
 const GEO = 'Uzbekistan';
 const BRAND = 'Velkora';
@@ -27,35 +22,18 @@ const record = {
   android_version: '15',
 };
 
-let db: RealtimeDatabase;
-let echo: IpEcho;
-let collector: StatsCollector;
-
-// Refused writes are the point here; the SDK would warn about each one.
-setLogLevel('error');
+let stack: StatsStack;
 
 beforeAll(async () => {
-  [db, echo, collector] = await Promise.all([
-    startRealtimeDatabase({
-      rules: join(__dirname, '..', 'database.rules.json'),
-      data: { configs: { [GEO]: { apps: { [BRAND]: { url: 'https://velkora.test/' } } } } },
-    }),
-    startIpEcho(),
-    startStatsCollector(),
-  ]);
-  require('expo-constants').default.expoConfig.extra.databaseEmulatorHost = db.host;
-  await initializeDefaultApp(BuildSettings.firebaseOptions);
+  stack = await startStatsStack({
+    rules: RULES_FILE,
+    data: { configs: { [GEO]: { apps: { [BRAND]: { url: 'https://velkora.test/' } } } } },
+  });
   defaultDatabase(); // routes the default app's database to the local one
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  await AppConfig.instance.init();
+  await stack.reset();
 });
 
-afterAll(async () => {
-  goOffline(getDatabase(getApp()));
-  await deleteApp(getApp());
-  await Promise.all([db.stop(), echo.stop(), collector.stop()]);
-  jest.restoreAllMocks();
-});
+afterAll(() => stack.stop());
 
 const client = () => getDatabase(getApp());
 const at = (path: string) => (path === '' ? ref(client()) : ref(client(), path));
@@ -63,7 +41,7 @@ const at = (path: string) => (path === '' ? ref(client()) : ref(client(), path))
 /** An existing record, written past the rules. */
 async function existing(): Promise<string> {
   const id = randomUUID();
-  await db.write(`${USERS}/${id}`, record);
+  await stack.db.write(`${USERS}/${id}`, record);
   return id;
 }
 
@@ -89,7 +67,7 @@ describe('the page address', () => {
     ['a new brand', () => set(at(`configs/${GEO}/apps/Other/url`), 'https://evil.test/')],
   ])('and nobody writes it (%s)', async (_case, write) => {
     await refused(write());
-    expect(await db.read(CONFIG_URL)).toBe('https://velkora.test/');
+    expect(await stack.db.read(CONFIG_URL)).toBe('https://velkora.test/');
   });
 });
 
@@ -111,7 +89,7 @@ describe('user records', () => {
   ])('cannot be %s', async (_case, write) => {
     const id = await existing();
     await refused(write(id));
-    expect(await db.read(`${USERS}/${id}`)).toEqual(record);
+    expect(await stack.db.read(`${USERS}/${id}`)).toEqual(record);
   });
 
   const { ip: _ip, ...missingIp } = record;
@@ -135,7 +113,7 @@ describe('user records', () => {
   ])('are refused with %s', async (_case, value) => {
     const id = randomUUID();
     await refused(set(at(`${USERS}/${id}`), value));
-    expect(await db.read(`${USERS}/${id}`)).toBeNull();
+    expect(await stack.db.read(`${USERS}/${id}`)).toBeNull();
   });
 
   it.each([
@@ -162,14 +140,14 @@ describe('user records', () => {
   ])('are created with %s', async (_case, value) => {
     const id = randomUUID();
     await set(at(`${USERS}/${id}`), value);
-    expect(await db.read(`${USERS}/${id}`)).toEqual(value);
+    expect(await stack.db.read(`${USERS}/${id}`)).toEqual(value);
   });
 
   it('are created as one field of a multi-path update only when whole', async () => {
     const id = randomUUID();
     await refused(update(at(USERS), { [`${id}/ip`]: '203.0.113.7' }));
     await update(at(USERS), { [id]: record });
-    expect(await db.read(`${USERS}/${id}`)).toEqual(record);
+    expect(await stack.db.read(`${USERS}/${id}`)).toEqual(record);
   });
 });
 
@@ -185,18 +163,14 @@ it.each([
 });
 
 it("lets the app's own first-launch write through", async () => {
-  const service = new UserStatsService({
-    statsEndpoint: () => collector.url,
-    ipEchoEndpoint: () => echo.url,
-  });
-  await service.sendUserStatsIfFirstLaunch();
+  await stack.launch().sendUserStatsIfFirstLaunch();
 
-  const report = collector.requests.at(-1)?.json as { uniq_user_id: string; ip: string };
-  const stored = await db.read(`${USERS}/${report.uniq_user_id}`);
+  const report = stack.reports().at(-1) as { uniq_user_id: string };
+  const stored = await stack.db.read(`${USERS}/${report.uniq_user_id}`);
   expect(stored).toEqual({
     brand: BRAND,
     geo: GEO,
-    ip: '127.0.0.1',
+    ip: '203.0.113.7',
     installed_at: expect.stringMatching(/Z$/),
     device_model: 'Pixel 8',
     android_version: '15',
