@@ -33,6 +33,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       // Builds the web app once, for ports it picks; the scenarios then share that build.
       globalSetup: '<rootDir>/e2e/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/global_teardown.ts',
       transform: { '^.+\\.(ts|tsx|js|mjs|cjs)$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
       globals: { __DEV__: true },

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { startLocalStack, type LocalStack } from '../tools/local_stack';
 import { launchBrowser, newPhoneContext } from './browser';
-import { buildForFreePorts } from './e2e_build';
+import { buildForFreePorts, removeBuild } from './e2e_build';
 
 const LAUNCHES = Number(process.env.BENCH_LAUNCHES ?? 7);
 
@@ -92,6 +92,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await stack.stop();
+    removeBuild(built);
   }
 }
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { StackPorts } from '../tools/local_stack';
 import { endpointsFor } from '../tools/local_stack';
-import { buildWebApp, projectRoot } from '../tools/web_build';
+import { buildWebApp } from '../tools/web_build';
 
 export type BuiltApp = { ports: StackPorts; webDir: string };
 
@@ -29,25 +29,35 @@ export async function freePorts(): Promise<StackPorts> {
   return { app, database, stats, echo, demo };
 }
 
-/** Picks ports and builds the app for them under .generated/<name>. */
+/**
+ * Picks ports and builds the app for them under .generated/<name>-<pid>, so that runs side by
+ * side (two jest runs on one tree) keep apart.
+ */
 export async function buildForFreePorts(name: string): Promise<BuiltApp> {
   const ports = await freePorts();
-  const build = await buildWebApp({ name, endpoints: endpointsFor(ports) });
+  const build = await buildWebApp({
+    name: `${name}-${process.pid}`,
+    endpoints: endpointsFor(ports),
+  });
   return { ports, webDir: build.dir };
 }
 
-const recordFile = path.join(projectRoot, '.generated', 'e2e', 'built_app.json');
-
+/** Hands the build to the test workers, which start after the global setup and inherit its env. */
 export function recordBuiltApp(built: BuiltApp): void {
-  fs.mkdirSync(path.dirname(recordFile), { recursive: true });
-  fs.writeFileSync(recordFile, JSON.stringify(built));
+  process.env.E2E_BUILT_APP = JSON.stringify(built);
 }
 
 export function readBuiltApp(): BuiltApp {
-  if (!fs.existsSync(recordFile)) {
+  const recorded = process.env.E2E_BUILT_APP;
+  if (!recorded) {
     throw new Error(
-      `${recordFile} is missing: run the browser tests through jest (its global setup builds the app)`,
+      `E2E_BUILT_APP is not set: run the browser tests through jest, whose global setup builds the app`,
     );
   }
-  return JSON.parse(fs.readFileSync(recordFile, 'utf8')) as BuiltApp;
+  return JSON.parse(recorded) as BuiltApp;
+}
+
+/** Removes a build made by buildForFreePorts. */
+export function removeBuild(built: BuiltApp): void {
+  fs.rmSync(path.dirname(built.webDir), { recursive: true, force: true });
 }
