@@ -105,6 +105,18 @@ export async function startStatsStack(
   };
 }
 
+export type StorageCall = 'getAllKeys' | 'multiGet' | 'setItem';
+
+/** AsyncStorage's `call` fails with `error` until the returned function is called. */
+export function failStorage(call: StorageCall, error: Error): () => void {
+  const mock = jest.mocked(AsyncStorage[call]) as jest.Mock;
+  const working = mock.getMockImplementation();
+  mock.mockImplementation(async () => {
+    throw error;
+  });
+  return () => mock.mockImplementation(working);
+}
+
 /** A local address where nothing listens. */
 export async function closedPortUrl(): Promise<string> {
   const gone = await startIpEcho();

@@ -3,7 +3,14 @@
 // cannot persist ends the run after the record and the report, and the next process starts over.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startStatsStack, USER_ID_KEY, usersPath, type StatsStack } from '../../jest/stats_stack';
+import {
+  failStorage as failing,
+  startStatsStack,
+  USER_ID_KEY,
+  usersPath,
+  type StatsStack,
+  type StorageCall,
+} from '../../jest/stats_stack';
 
 let stack: StatsStack;
 
@@ -12,18 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => stack.stop());
 beforeEach(() => stack.reset());
-
-type StorageCall = 'getAllKeys' | 'multiGet' | 'setItem';
-
-/** `call` fails with `error` until the returned function is called. */
-function failing(call: StorageCall, error: Error): () => void {
-  const mock = jest.mocked(AsyncStorage[call]) as jest.Mock;
-  const working = mock.getMockImplementation();
-  mock.mockImplementation(async () => {
-    throw error;
-  });
-  return () => mock.mockImplementation(working);
-}
 
 describe.each<StorageCall>(['getAllKeys', 'multiGet'])('a store whose %s fails', (call) => {
   const error = new Error(`${call} failed: database or disk is full`);
