@@ -16,9 +16,8 @@ jest.mock('react-native/Libraries/promiseRejectionTrackingOptions', () => ({
   default: { onUnhandled: jest.fn(), onHandled: jest.fn() },
 }));
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- untyped CommonJS
+// Untyped CommonJS.
 const TrackedPromise: PromiseConstructor = require('promise/setimmediate/es6-extensions');
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- untyped CommonJS
 const tracking = require('promise/setimmediate/rejection-tracking');
 const reactNative = jest.requireMock('react-native/Libraries/promiseRejectionTrackingOptions')
   .default as { onUnhandled: jest.Mock };
