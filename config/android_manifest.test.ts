@@ -1,0 +1,64 @@
+// The Android manifest as prebuild would write it (Expo's introspection: plugins applied, nothing
+// written): Safe Browsing on, cleartext only for local services, and nothing a link can open.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+type Node = { $?: Record<string, string>; [child: string]: unknown };
+type Manifest = { application: Node[] };
+
+const root = join(__dirname, '..');
+
+async function manifestFor(env: Record<string, string>): Promise<Node> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'config', '--type', 'introspect', '--json'],
+    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', ...env }, maxBuffer: 16 << 20 },
+  );
+  const config = JSON.parse(stdout) as {
+    _internal: { modResults: { android: { manifest: { manifest: Manifest } } } };
+  };
+  const application = config._internal.modResults.android.manifest.manifest.application[0];
+  if (application === undefined) throw new Error('no <application> in the manifest');
+  return application;
+}
+
+const children = (node: Node, name: string): Node[] => (node[name] as Node[] | undefined) ?? [];
+
+let release: Node;
+let local: Node;
+
+beforeAll(async () => {
+  [release, local] = await Promise.all([
+    manifestFor({ APP_LOCAL_SERVICES: '' }),
+    manifestFor({ APP_LOCAL_SERVICES: '1' }),
+  ]);
+}, 60_000);
+
+it('turns Safe Browsing on for every web view', () => {
+  const meta = children(release, 'meta-data').map((m) => m.$);
+  expect(meta).toContainEqual({
+    'android:name': 'android.webkit.WebView.EnableSafeBrowsing',
+    'android:value': 'true',
+  });
+});
+
+it('allows cleartext HTTP only in a build for the local services', () => {
+  expect(release.$?.['android:usesCleartextTraffic']).toBe('false');
+  expect(local.$?.['android:usesCleartextTraffic']).toBe('true');
+});
+
+it('exports only the launcher activity, and registers no scheme a page could open', () => {
+  const components = ['activity', 'activity-alias', 'service', 'receiver', 'provider'].flatMap(
+    (kind) => children(release, kind).map((node) => ({ kind, node })),
+  );
+  const exported = components.filter(({ node }) => node.$?.['android:exported'] === 'true');
+  expect(exported.map(({ kind, node }) => `${kind} ${node.$?.['android:name']}`)).toEqual([
+    'activity .MainActivity',
+  ]);
+  const filters = children(exported[0]?.node as Node, 'intent-filter');
+  expect(filters.flatMap((f) => children(f, 'action').map((a) => a.$?.['android:name']))).toEqual([
+    'android.intent.action.MAIN',
+  ]);
+  expect(filters.flatMap((f) => children(f, 'data'))).toEqual([]);
+});
