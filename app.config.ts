@@ -58,6 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { android: { usesCleartextTraffic: build.localServices } },
       ],
       './plugins/with_safe_browsing',
+      './plugins/with_link_queries',
     ],
     extra: { ...config.extra, ...extra },
   };

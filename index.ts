@@ -1,4 +1,8 @@
+import { logUnhandledRejections } from './src/platform/unhandled_rejections';
 import { _PluginRegistrant } from './src/plugin_registrant';
+
+// Nothing in the app catches a failed first-launch run; the device log still gets a line.
+logUnhandledRejections();
 
 // The bindings are checked before the app's modules load (and with them the native libraries).
 _PluginRegistrant.register();

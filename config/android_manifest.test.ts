@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 type Node = { $?: Record<string, string>; [child: string]: unknown };
-type Manifest = { application: Node[] };
+type Manifest = { application: Node[]; queries?: Node[] };
 
 const root = join(__dirname, '..');
+
+let releaseManifest: Manifest;
 
 async function manifestFor(env: Record<string, string>): Promise<Node> {
   const { stdout } = await promisify(execFile)(
@@ -18,7 +20,9 @@ async function manifestFor(env: Record<string, string>): Promise<Node> {
   const config = JSON.parse(stdout) as {
     _internal: { modResults: { android: { manifest: { manifest: Manifest } } } };
   };
-  const application = config._internal.modResults.android.manifest.manifest.application[0];
+  const manifest = config._internal.modResults.android.manifest.manifest;
+  if (!env.APP_LOCAL_SERVICES) releaseManifest = manifest;
+  const application = manifest.application[0];
   if (application === undefined) throw new Error('no <application> in the manifest');
   return application;
 }
@@ -61,4 +65,14 @@ it('exports only the launcher activity, and registers no scheme a page could ope
     'android.intent.action.MAIN',
   ]);
   expect(filters.flatMap((f) => children(f, 'data'))).toEqual([]);
+});
+
+it('asks to see the apps that links to other apps open (package visibility)', () => {
+  const schemes = (releaseManifest.queries ?? [])
+    .flatMap((q) => children(q, 'intent'))
+    .filter((i) =>
+      children(i, 'action').some((a) => a.$?.['android:name'] === 'android.intent.action.VIEW'),
+    )
+    .flatMap((i) => children(i, 'data').map((d) => d.$?.['android:scheme']));
+  expect(schemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'sms', 'market']));
 });
