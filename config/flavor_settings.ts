@@ -10,19 +10,7 @@ export type FlavorSettings = {
   androidPackage: string;
   geo: string;
   brand: string;
-  firebaseOptions: {
-    apiKey: string;
-    appId: string;
-    messagingSenderId: string;
-    projectId: string;
-    databaseURL: string;
-    storageBucket: string;
-  };
-  pushAppId: string;
-  statsEndpoint: string;
-  ipEchoEndpoint: string;
-  fallbackUrl: string;
-};
+} & BuildExtra['buildSettings'];
 
 export type ValidationOptions = {
   /** Accept http addresses on the loopback host (local preview and tests only). */
