@@ -1,13 +1,14 @@
 import { decodeBodyText } from './body_text';
 import type { Http, HttpResponse } from './http_contract';
+import { resolveReference } from './resolve_reference';
 
 export const MAX_REDIRECTS = 5;
 
 /**
- * 'self': ask fetch not to follow and follow here, so the limit is ours. Where the runtime
- * ignores that request (React Native's fetch rides on OkHttp, which follows by itself) no
- * redirect ever reaches this code. 'runtime': browsers hide the target of a manual redirect,
- * so there the runtime follows.
+ * 'self': ask fetch not to follow and follow here, so the limit is ours. React Native's fetch
+ * ignores that request, but the Android app's OkHttp client is built not to follow (see
+ * plugins/with_bounded_redirects.js), so redirects reach this code there too. 'runtime':
+ * browsers hide the target of a manual redirect, so there the runtime follows.
  */
 export type RedirectHandling = 'self' | 'runtime';
 
@@ -41,7 +42,7 @@ async function send(
     if (redirects === 'self' && redirectStatuses.has(response.status) && location !== null) {
       await response.body?.cancel();
       if (followed === MAX_REDIRECTS) throw new Error('Redirect limit exceeded');
-      address = new URL(location, address).href;
+      address = resolveReference(location, address);
       request = nextRequest(response.status, request);
       continue;
     }
