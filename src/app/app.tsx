@@ -24,6 +24,8 @@ function RouterLayer({ appRouter }: AppProps): ReactNode {
           ref={navigationRef}
           theme={theme.navigation}
           linking={appRouter.defaultRouteParser()}
+          // The browser tab keeps the app's name instead of the route's.
+          documentTitle={{ enabled: false }}
         >
           <LocalizationsScope
             delegate={AppLocalizations.delegate}
