@@ -2,10 +2,10 @@
 // database (running the deployed rules unless told otherwise), the collector and the echo, the
 // default Firebase app routed to the database, and the device log captured line by line.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { deleteApp, getApp, getApps, setLogLevel } from 'firebase/app';
-import { getDatabase, goOffline } from 'firebase/database';
+import { setLogLevel } from 'firebase/app';
 import { join } from 'node:path';
 
+import { dropDefaultApp, routeDefaultAppTo } from './local_firebase';
 import { startIpEcho, type IpEcho } from '../tools/ip_echo';
 import {
   startRealtimeDatabase,
@@ -13,8 +13,7 @@ import {
   type RealtimeDatabaseOptions,
 } from '../tools/realtime_database';
 import { startStatsCollector, type StatsCollector } from '../tools/stats_collector';
-import { AppConfig, BuildSettings } from '../src/app_config';
-import { initializeDefaultApp } from '../src/platform/firebase';
+import { AppConfig } from '../src/app_config';
 import { preferenceStoreOver } from '../src/platform/preferences';
 import { UserStatsService, type UserStatsDependencies } from '../src/service/user_stats_service';
 import { resetNativeDevice } from './native_device_mocks';
@@ -42,12 +41,6 @@ export type StatsStack = {
   stop(): Promise<void>;
 };
 
-async function dropDefaultApp(): Promise<void> {
-  if (getApps().length === 0) return;
-  goOffline(getDatabase(getApp()));
-  await deleteApp(getApp());
-}
-
 export async function startStatsStack(
   database: RealtimeDatabaseOptions = { rules: RULES_FILE },
 ): Promise<StatsStack> {
@@ -63,12 +56,7 @@ export async function startStatsStack(
   // The SDK warns on refusals and reconnects; its warnings are not the app's log.
   setLogLevel('silent');
 
-  const routeDatabaseTo = async (host: string): Promise<void> => {
-    await dropDefaultApp();
-    require('expo-constants').default.expoConfig.extra.databaseEmulatorHost = host;
-    await initializeDefaultApp(BuildSettings.firebaseOptions);
-  };
-  await routeDatabaseTo(db.host);
+  await routeDefaultAppTo(db.host);
   await AppConfig.instance.init();
 
   return {
@@ -88,7 +76,7 @@ export async function startStatsStack(
       collector.requests
         .filter((r) => r.method === 'POST')
         .map((r) => r.json as Record<string, unknown>),
-    routeDatabaseTo,
+    routeDatabaseTo: routeDefaultAppTo,
     async reset() {
       await AsyncStorage.clear();
       collector.requests.length = 0;

@@ -1,9 +1,6 @@
-import { deleteApp, getApp } from 'firebase/app';
-import { getDatabase, goOffline } from 'firebase/database';
-
+import { dropDefaultApp, routeDefaultAppTo } from '../../jest/local_firebase';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/realtime_database';
 import { BuildSettings } from '../app_config';
-import { initializeDefaultApp } from '../platform/firebase';
 import { PageConfigService } from './page_config_service';
 
 // A database that takes the connection and then never answers.
@@ -12,13 +9,11 @@ let lines: string[];
 
 beforeAll(async () => {
   db = await startRealtimeDatabase({ hang: true });
-  require('expo-constants').default.expoConfig.extra.databaseEmulatorHost = db.host;
-  await initializeDefaultApp(BuildSettings.firebaseOptions);
+  await routeDefaultAppTo(db.host);
 });
 
 afterAll(async () => {
-  goOffline(getDatabase(getApp()));
-  await deleteApp(getApp());
+  await dropDefaultApp();
   await db.stop();
 });
 

@@ -1,14 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { deleteApp, getApp } from 'firebase/app';
-import { getDatabase, goOffline } from 'firebase/database';
 import path from 'node:path';
 
+import { dropDefaultApp, routeDefaultAppTo } from '../../jest/local_firebase';
+import { closedPortUrl } from '../../jest/stats_stack';
 import { nativeDevice, resetNativeDevice } from '../../jest/native_device_mocks';
 import { startIpEcho, type IpEcho } from '../../tools/ip_echo';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/realtime_database';
 import { startStatsCollector, type StatsCollector } from '../../tools/stats_collector';
-import { AppConfig, BuildSettings } from '../app_config';
-import { initializeDefaultApp } from '../platform/firebase';
+import { AppConfig } from '../app_config';
 import { preferenceStoreOver } from '../platform/preferences';
 import { UserStatsService, type UserStatsDependencies } from './user_stats_service';
 
@@ -43,20 +42,16 @@ const noDatabase = (): never => {
 
 beforeAll(async () => {
   db = await startRealtimeDatabase({ rules: path.join(__dirname, '../../database.rules.json') });
-  require('expo-constants').default.expoConfig.extra.databaseEmulatorHost = db.host;
-  await initializeDefaultApp(BuildSettings.firebaseOptions);
+  await routeDefaultAppTo(db.host);
   collector = await startStatsCollector();
   echo = await startIpEcho();
-  const closed = await startIpEcho();
-  closedUrl = closed.url;
-  await closed.stop();
+  closedUrl = await closedPortUrl();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await AppConfig.instance.init();
 });
 
 afterAll(async () => {
-  goOffline(getDatabase(getApp()));
-  await deleteApp(getApp());
+  await dropDefaultApp();
   await Promise.all([db.stop(), collector.stop(), echo.stop()]);
 });
 

@@ -86,11 +86,7 @@ export class UserStatsService {
       const ip = await this._getPublicIp();
       const device = await this.deps.deviceInfo();
       const report = pageViewReport(this.facts(userId, device, ip), url);
-      const response = await this.post(encodeReport(report));
-      if (response.status !== 200) {
-        const body = response.text();
-        log('URL view analytics send failed: ' + response.status + ' ' + body);
-      }
+      await this.postReport(encodeReport(report), 'URL view analytics send failed: ');
     } catch (error) {
       log('Error sending URL view analytics: ' + String(error));
     }
@@ -104,11 +100,7 @@ export class UserStatsService {
   ): Promise<void> {
     try {
       const report = sessionReport(this.facts(userId, device, ip), isFirstSession);
-      const response = await this.post(encodeReport(report));
-      if (response.status !== 200) {
-        const body = response.text();
-        log('Analytics send failed: ' + response.status + ' ' + body);
-      }
+      await this.postReport(encodeReport(report), 'Analytics send failed: ');
     } catch (error) {
       log('Error sending analytics: ' + String(error));
     }
@@ -136,7 +128,10 @@ export class UserStatsService {
     };
   }
 
-  private post(body: string) {
-    return this.deps.http.post(this.deps.statsEndpoint(), 'application/json', body);
+  /** Posts a report; any status but 200 is a failed send, logged with the body as text. */
+  private async postReport(body: string, failedLine: string): Promise<void> {
+    const response = await this.deps.http.post(this.deps.statsEndpoint(), 'application/json', body);
+    // A body that cannot be read throws here, so only the caller's catch-all line is written.
+    if (response.status !== 200) log(failedLine + response.status + ' ' + response.text());
   }
 }
