@@ -18,17 +18,21 @@ export type IpEcho = LocalServer & {
 export async function startIpEcho(options: IpEchoOptions = {}): Promise<IpEcho> {
   let answer = options.answer;
   let requestCount = 0;
-  const server = await listenLocal(options.port ?? 0, (request, response) => {
-    requestCount++;
-    request.resume();
-    sendAnswer(
-      response,
-      answer ?? {
-        headers: { 'Content-Type': 'text/plain' },
-        body: request.socket.remoteAddress ?? '',
-      },
-    );
-  });
+  const server = await listenLocal(
+    options.port ?? 0,
+    (request, response) => {
+      requestCount++;
+      request.resume();
+      sendAnswer(
+        response,
+        answer ?? {
+          headers: { 'Content-Type': 'text/plain' },
+          body: request.socket.remoteAddress ?? '',
+        },
+      );
+    },
+    'IP echo',
+  );
   // Built field by field: a spread would freeze the getter into a value.
   return {
     url: server.url,

@@ -1,6 +1,7 @@
 // Shared plumbing of the local stand-ins: 127.0.0.1 only, permissive CORS for the web preview.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { closeServer, listenOn } from './listen';
 
 export type LocalServer = { url: string; port: number; stop(): Promise<void> };
 
@@ -41,6 +42,7 @@ export function sendAnswer(response: ServerResponse, answer: Answer): void {
 export async function listenLocal(
   port: number,
   handle: (request: IncomingMessage, response: ServerResponse) => void | Promise<void>,
+  what = 'local server',
 ): Promise<LocalServer> {
   const server: Server = createServer((request, response) => {
     if (request.method === 'OPTIONS') {
@@ -51,18 +53,6 @@ export async function listenLocal(
       response.writeHead(500).end(String(error));
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
-  const actual = (server.address() as AddressInfo).port;
-  return {
-    url: `http://127.0.0.1:${actual}`,
-    port: actual,
-    stop: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
+  const actual = await listenOn(server, port, what);
+  return { url: `http://127.0.0.1:${actual}`, port: actual, stop: () => closeServer(server) };
 }

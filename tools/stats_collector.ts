@@ -58,19 +58,23 @@ export async function startStatsCollector(
 ): Promise<StatsCollector> {
   const requests: CollectedRequest[] = [];
   let answer: Answer = options.answer ?? { status: 200 };
-  const server = await listenLocal(options.port ?? 0, async (request, response) => {
-    const rawBody = await readBody(request);
-    const json = parseJson(rawBody);
-    requests.push({
-      method: request.method ?? '',
-      path: request.url ?? '',
-      headers: request.headers,
-      rawBody,
-      json,
-    });
-    if (request.method === 'POST') options.log?.(describe(json));
-    sendAnswer(response, answer);
-  });
+  const server = await listenLocal(
+    options.port ?? 0,
+    async (request, response) => {
+      const rawBody = await readBody(request);
+      const json = parseJson(rawBody);
+      requests.push({
+        method: request.method ?? '',
+        path: request.url ?? '',
+        headers: request.headers,
+        rawBody,
+        json,
+      });
+      if (request.method === 'POST') options.log?.(describe(json));
+      sendAnswer(response, answer);
+    },
+    'statistics collector',
+  );
   return {
     ...server,
     requests,

@@ -1,7 +1,6 @@
 // Builds the web version of the app (`expo export --platform web`) with a settings file whose
 // endpoints point at local stand-ins. The settings are baked into the bundle at build time.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -17,19 +16,9 @@ export type LocalEndpoints = {
 
 export type WebBuild = { dir: string; settingsFile: string };
 
-// What shapes the embedded manifest besides the settings file.
-const CONFIG_SOURCES = [
-  'app.config.ts',
-  'config/flavor_settings.ts',
-  'src/build_extra.ts',
-  'package.json',
-];
-
 /**
- * Exports the velkora web build into .generated/<name>/web. Metro's transform cache does not see
- * settings changes (the manifest is inlined by a Babel plugin), so each build name keeps a cache of
- * its own and clears it whenever the settings, or the code that turns them into the manifest,
- * differ from the last build's.
+ * Exports the velkora web build into .generated/<name>/web. Metro's cache is keyed on the
+ * settings (metro.config.js), so a build for other endpoints never reuses stale values.
  */
 export async function buildWebApp(options: {
   name: string;
@@ -38,10 +27,8 @@ export async function buildWebApp(options: {
 }): Promise<WebBuild> {
   const base = path.join(projectRoot, '.generated', options.name);
   const dir = path.join(base, 'web');
-  const cacheDir = path.join(base, 'metro-tmp');
   const settingsFile = path.join(base, 'settings.json');
-  const stampFile = path.join(base, 'settings.hash');
-  fs.mkdirSync(cacheDir, { recursive: true });
+  fs.mkdirSync(base, { recursive: true });
 
   const shipped: Record<string, unknown> = JSON.parse(
     fs.readFileSync(path.join(projectRoot, 'flavors', 'velkora.json'), 'utf8'),
@@ -50,15 +37,6 @@ export async function buildWebApp(options: {
   const settings = `${JSON.stringify({ ...shipped, ...urls }, null, 2)}\n`;
   fs.writeFileSync(settingsFile, settings);
 
-  const hash = createHash('sha256').update(settings).update(databaseEmulatorHost);
-  for (const file of CONFIG_SOURCES) {
-    const full = path.join(projectRoot, file);
-    hash.update(fs.existsSync(full) ? fs.readFileSync(full) : '');
-  }
-  const key = hash.digest('hex');
-  const sameSettings = fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === key;
-  fs.rmSync(stampFile, { force: true });
-
   const args = [
     path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
     'export',
@@ -66,7 +44,6 @@ export async function buildWebApp(options: {
     'web',
     '--output-dir',
     dir,
-    ...(sameSettings ? [] : ['--clear']),
   ];
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -77,7 +54,6 @@ export async function buildWebApp(options: {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
-    TMPDIR: cacheDir,
   };
   const started = Date.now();
   options.log?.(`building the web app into ${path.relative(projectRoot, dir)}`);
@@ -100,7 +76,6 @@ export async function buildWebApp(options: {
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`expo export wrote no index.html:\n${output}`);
   }
-  fs.writeFileSync(stampFile, key);
   options.log?.(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return { dir, settingsFile };
 }
