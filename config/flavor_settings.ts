@@ -52,11 +52,7 @@ function originOnly(v: string, allowLoopback: boolean): string | null {
   if (!schemeOk) return `has the scheme "${url.protocol.replace(':', '')}"; expected ${form}`;
   if (url.port !== '' && !(allowLoopback && loopback)) return `has a port; expected ${form}`;
   if (url.username || url.password) return `carries credentials; expected ${form}`;
-  if (
-    url.search ||
-    url.hash ||
-    !(url.pathname === '/' && !/\/[^/]/.test(v.slice(url.origin.length)))
-  )
+  if (url.search || url.hash || url.pathname !== '/')
     return `has a path, query or fragment; expected ${form}`;
   if (v !== url.origin && v !== `${url.origin}/`) return `is not in plain form; expected ${form}`;
   return null;
