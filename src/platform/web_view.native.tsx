@@ -9,7 +9,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { webAddressProblem } from '../global/web_address';
+import { webAddressProblem } from './web_address';
 import { log } from './log';
 import type {
   JavaScriptMode,

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { webAddressProblem } from '../global/web_address';
+import { webAddressProblem } from './web_address';
 import { BACK_PRESS_EVENT } from './back_press_event';
 import type {
   JavaScriptMode,

@@ -13,7 +13,7 @@ import { createWebViewController, WebViewView } from '../../platform/web_view';
 import type { WebViewController } from '../../platform/web_view_contract';
 import { PageConfigService } from '../../service/page_config_service';
 import { UserStatsService } from '../../service/user_stats_service';
-import { webAddressProblem } from '../web_address';
+import { webAddressProblem } from '../../platform/web_address';
 import { SpinnerWidget } from './spinner_widget';
 
 /** The two reports this screen starts; a `UserStatsService` in the app. */
