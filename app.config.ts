@@ -11,8 +11,11 @@ require('tsx/cjs/api').register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const settingsModule: typeof import('./config/flavor_settings') = require('./config/flavor_settings');
 const { googleServicesJson, resolveBuild, toBuildExtra } = settingsModule;
+// The version name has one home, package.json; version codes are counted by EAS (eas.json).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { version } = require('./package.json') as { version: string };
 
-// The only place build settings enter: APP_FLAVOR picks flavors/<flavor>.json, which is
+// The only place build settings enter: APP_FLAVOR picks flavors/<flavor>/settings.json, which is
 // validated here, so a bad file stops every build (export, prebuild, dev server).
 export default ({ config }: ConfigContext): ExpoConfig => {
   const build = resolveBuild(__dirname, process.env);
@@ -27,24 +30,40 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
 
   const extra: BuildExtra = toBuildExtra(build);
+  // Brand assets sit beside the flavor's settings file.
+  const asset = (file: string): string =>
+    `./${path.relative(__dirname, path.join(build.dir, file))}`;
 
   return {
     ...config,
     name: s.appName,
     slug: build.flavor,
-    version: '1.0.0',
+    version,
+    icon: asset(s.launcherIcon.image),
     orientation: 'default',
     userInterfaceStyle: 'dark',
     backgroundColor: '#2C2B31',
     android: {
       package: s.androidPackage,
       googleServicesFile: `./${path.relative(__dirname, googleServicesFile)}`,
+      adaptiveIcon: {
+        foregroundImage: asset(s.launcherIcon.foreground),
+        backgroundColor: s.launcherIcon.backgroundColor,
+      },
       // Keeps the system back press on the legacy path that BackHandler receives.
       predictiveBackGestureEnabled: false,
     },
     web: { bundler: 'metro', output: 'single', name: s.appName },
     plugins: [
-      ['expo-splash-screen', { backgroundColor: '#2C2B31' }],
+      // With an image the plugin also writes the drawable its theme names (splashscreen_logo).
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: s.splash.backgroundColor,
+          image: asset(s.splash.image),
+          imageWidth: 200,
+        },
+      ],
       'expo-localization',
       [
         'expo-font',
@@ -61,6 +80,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_link_queries',
       './plugins/with_bounded_redirects',
     ],
-    extra: { ...config.extra, ...extra },
+    extra: {
+      ...config.extra,
+      ...extra,
+      ...(s.easProjectId ? { eas: { projectId: s.easProjectId } } : {}),
+    },
   };
 };

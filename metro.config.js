@@ -5,16 +5,17 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The flavor's settings file is found the way app.config.ts finds it.
+require('tsx/cjs/api').register();
+const { settingsFileFor } = require('./config/flavor_settings');
+
 const config = getDefaultConfig(__dirname);
 
 // The build settings are embedded by a Babel transform whose cache key does not see them, so a
 // build for another flavor or settings file could reuse the previous one's values. Key the
 // cache on everything that chooses the settings.
 function settingsFingerprint(env) {
-  const flavor = (env.APP_FLAVOR || 'velkora').trim();
-  const file = env.APP_SETTINGS_FILE
-    ? path.resolve(__dirname, env.APP_SETTINGS_FILE)
-    : path.join(__dirname, 'flavors', `${flavor}.json`);
+  const { file } = settingsFileFor(__dirname, env);
   const hash = crypto.createHash('sha256');
   for (const name of [
     'APP_FLAVOR',
@@ -27,12 +28,39 @@ function settingsFingerprint(env) {
     hash.update(`${name}=${env[name] ?? ''}\n`);
   }
   hash.update(fs.existsSync(file) ? fs.readFileSync(file) : 'missing');
-  for (const source of ['app.config.ts', 'config/flavor_settings.ts', 'src/build_extra.ts']) {
+  for (const source of [
+    'app.config.ts',
+    'config/flavor_settings.ts',
+    'src/build_extra.ts',
+    'package.json',
+  ]) {
     hash.update(fs.readFileSync(path.join(__dirname, source)));
   }
   return hash.digest('hex').slice(0, 16);
 }
 
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerprint(process.env)}`;
+
+// index.ts starts the app through src/start_up. A flavor that has an entry of its own,
+// src/main_<flavor>.ts, starts through that instead; the bundler decides, since the app cannot
+// choose a module at run time.
+const entryFile = path.join(__dirname, 'index.ts');
+const ownEntry = path.join(
+  __dirname,
+  'src',
+  `main_${settingsFileFor(__dirname, process.env).flavor}.ts`,
+);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const next = resolveRequest ?? context.resolveRequest;
+  if (
+    moduleName === './src/start_up' &&
+    context.originModulePath === entryFile &&
+    fs.existsSync(ownEntry)
+  ) {
+    return next(context, `./src/${path.basename(ownEntry, '.ts')}`, platform);
+  }
+  return next(context, moduleName, platform);
+};
 
 module.exports = config;

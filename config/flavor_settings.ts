@@ -3,6 +3,11 @@ import path from 'node:path';
 
 import type { BuildExtra } from '../src/build_extra';
 import { flavorNames } from '../src/flavors';
+import { jsonSyntaxMessage } from './json_syntax';
+import { pngSize } from './png';
+
+/** The flavor a build makes when APP_FLAVOR is not set. */
+export const DEFAULT_FLAVOR = 'velkora';
 
 /** Everything one brand build needs, as its settings file holds it. */
 export type FlavorSettings = {
@@ -10,20 +15,37 @@ export type FlavorSettings = {
   androidPackage: string;
   geo: string;
   brand: string;
+  /** Asset paths are relative to the settings file's folder. */
+  launcherIcon: { image: string; foreground: string; backgroundColor: string };
+  splash: { image: string; backgroundColor: string };
+  /** The EAS project of this brand's app (`eas init` prints it); only EAS builds need it. */
+  easProjectId?: string;
 } & BuildExtra['buildSettings'];
 
 export type ValidationOptions = {
   /** Accept http addresses on the loopback host (local preview and tests only). */
   allowLoopback?: boolean;
+  /** The flavor's folder; when given, the asset files in it are checked too. */
+  dir?: string;
 };
 
-export class FlavorSettingsError extends Error {
+/**
+ * A mistake in what the build was given. Expo's CLI prints an error by this name once, as its
+ * message alone; any other error comes out twice, with a stack trace.
+ */
+export class BuildSettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+export class FlavorSettingsError extends BuildSettingsError {
   constructor(
     readonly file: string,
     readonly problems: string[],
   ) {
     super(`Invalid flavor settings in ${file}:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
-    this.name = 'FlavorSettingsError';
   }
 }
 
@@ -35,6 +57,21 @@ const matches =
     re.test(v) ? null : `expected ${form}`;
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+const DATABASE_HOST =
+  /^([a-z0-9](?:[a-z0-9-]*[a-z0-9])?)\.(?:firebaseio\.com|[a-z]+-[a-z]+\d+\.firebasedatabase\.app)$/;
+const FIREBASE_KEYS = [
+  'apiKey',
+  'appId',
+  'messagingSenderId',
+  'projectId',
+  'databaseURL',
+  'storageBucket',
+] as const;
+const list = (keys: readonly string[]): string =>
+  `${keys.slice(0, -1).join(', ')} and ${keys[keys.length - 1]}`;
+const COLOUR = matches(/^#[0-9A-Fa-f]{6}$/, 'a colour such as #2C2B31');
 
 function originOnly(v: string, allowLoopback: boolean): string | null {
   const form = allowLoopback
@@ -58,6 +95,33 @@ function originOnly(v: string, allowLoopback: boolean): string | null {
   return null;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+// Google Play and Expo ask for a launcher icon of at least this side.
+const ICON_SIDE = 1024;
+
+/** What is wrong with an asset file named in the settings, or null. */
+function assetProblem(
+  value: string,
+  dir: string | undefined,
+  minSide: number | null,
+): string | null {
+  const form = minSide
+    ? `a square PNG of at least ${minSide}x${minSide} in the flavor's folder`
+    : "a square PNG in the flavor's folder";
+  if (path.isAbsolute(value) || value.split(/[\\/]/).includes('..') || value === '')
+    return `is not a file name inside the flavor's folder; expected ${form}, e.g. "icon.png"`;
+  if (dir === undefined) return null;
+  const file = path.join(dir, value);
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile())
+    return `names no file in ${dir}; expected ${form}`;
+  const size = pngSize(fs.readFileSync(file));
+  if (!size) return `is not a PNG file; expected ${form}`;
+  const { width, height } = size;
+  if (width !== height || (minSide !== null && width < minSide))
+    return `is ${width}x${height}; expected ${form}`;
+  return null;
+}
+
 /** Returns one message per bad field; an empty list means the settings are usable. */
 export function findProblems(raw: unknown, options: ValidationOptions = {}): string[] {
   const allowLoopback = options.allowLoopback ?? false;
@@ -65,12 +129,21 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
     return ['the file must hold one JSON object'];
   }
   const obj = raw as Record<string, unknown>;
-  const fb = obj.firebaseOptions;
-  const fbObj =
-    typeof fb === 'object' && fb !== null && !Array.isArray(fb)
-      ? (fb as Record<string, unknown>)
-      : null;
   const problems: string[] = [];
+
+  /** A nested object of known keys; reports a missing or malformed one and any unknown key. */
+  const section = (name: string, keys: readonly string[]): Record<string, unknown> | null => {
+    const value = obj[name];
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      problems.push(`${name}: must be an object with ${list(keys)}`);
+      return null;
+    }
+    const record = value as Record<string, unknown>;
+    for (const k of Object.keys(record))
+      if (!keys.includes(k))
+        problems.push(`${name}.${k}: is not a known option; expected only ${list(keys)}`);
+    return record;
+  };
 
   const field = (
     name: string,
@@ -117,24 +190,8 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
     ),
   );
 
-  if (!fbObj) {
-    problems.push(
-      'firebaseOptions: must be an object with apiKey, appId, messagingSenderId, projectId, databaseURL and storageBucket',
-    );
-  } else {
-    const extra = Object.keys(fbObj).filter(
-      (k) =>
-        ![
-          'apiKey',
-          'appId',
-          'messagingSenderId',
-          'projectId',
-          'databaseURL',
-          'storageBucket',
-        ].includes(k),
-    );
-    for (const k of extra)
-      problems.push(`firebaseOptions.${k}: is not a known option; expected only the six options`);
+  const fbObj = section('firebaseOptions', FIREBASE_KEYS);
+  if (fbObj) {
     // Google's keys use the URL-safe alphabet, which includes "-".
     field(
       'firebaseOptions.apiKey',
@@ -149,9 +206,9 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
       matches(/^\d{12}$/, 'the 12-digit project number'),
     );
     field('firebaseOptions.appId', fbObj, 'appId', (v) => {
-      const m = /^1:(\d{12}):android:[0-9a-f]{22}$/.exec(v);
+      const m = /^1:(\d{12}):android:[0-9a-f]{16,}$/.exec(v);
       if (!m)
-        return 'expected "1:" + the 12-digit project number + ":android:" + 22 lower-case hex digits';
+        return 'expected "1:" + the 12-digit project number + ":android:" + 16 or more lower-case hex digits';
       // A bad project number is reported on its own field, not again here.
       const senderValid =
         typeof fbObj.messagingSenderId === 'string' && /^\d{12}$/.test(fbObj.messagingSenderId);
@@ -159,41 +216,74 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
         return `has the project number ${m[1]}, which differs from messagingSenderId`;
       return null;
     });
-    const projectIdValid = (v: unknown): v is string =>
-      typeof v === 'string' && /^(?=.{15}$)[a-z0-9]+-[a-z0-9]+$/.test(v) && /^[a-z]/.test(v);
+    const projectIdValid = (v: unknown): v is string => typeof v === 'string' && PROJECT_ID.test(v);
     field('firebaseOptions.projectId', fbObj, 'projectId', (v) =>
       projectIdValid(v)
         ? null
-        : 'expected 15 characters of lower-case letters and digits with one "-", starting with a letter',
+        : 'expected 6 to 30 lower-case letters, digits or "-", starting with a letter and not ending with "-"',
     );
     // Hosts are compared with the project id only when it is valid; a bad one is reported once.
-    const projectId = projectIdValid(fbObj.projectId) ? fbObj.projectId : '';
+    const projectId = projectIdValid(fbObj.projectId) ? fbObj.projectId : null;
     field('firebaseOptions.databaseURL', fbObj, 'databaseURL', (v) => {
       const p = originOnly(v, false);
       if (p) return p;
       const host = new URL(v).hostname;
-      return host.startsWith(projectId)
-        ? null
-        : `has the host ${host}, which does not begin with the project id`;
+      const m = DATABASE_HOST.exec(host);
+      const example = `https://${projectId ?? '<projectId>'}-default-rtdb.firebaseio.com`;
+      if (!m)
+        return `has the host ${host}; expected <instance>.firebaseio.com or <instance>.<region>.firebasedatabase.app, e.g. ${example}`;
+      const instance = m[1] as string;
+      // The default instance carries the project id; another instance's name is its owner's choice.
+      if (
+        projectId &&
+        instance.endsWith('-default-rtdb') &&
+        instance !== `${projectId}-default-rtdb`
+      )
+        return `names the default instance of another project; expected ${example}`;
+      return null;
     });
     field('firebaseOptions.storageBucket', fbObj, 'storageBucket', (v) => {
-      if (!/^[a-z0-9][a-z0-9-]*(\.[a-z0-9-]+)+$/.test(v))
-        return 'expected a host-style name such as <projectId>.appspot.com';
-      return v.startsWith(projectId) ? null : 'does not begin with the project id';
+      const m = /^([a-z][a-z0-9-]*)\.(appspot\.com|firebasestorage\.app)$/.exec(v);
+      if (!m) return 'expected <projectId>.appspot.com or <projectId>.firebasestorage.app';
+      return projectId === null || m[1] === projectId
+        ? null
+        : `names the project ${m[1]}, not the project id ${projectId}`;
     });
   }
   field(
     'pushAppId',
     obj,
     'pushAppId',
-    matches(
-      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
-      'a lower-case UUID such as 01234567-89ab-cdef-0123-456789abcdef',
-    ),
+    matches(UUID, 'a lower-case UUID such as 01234567-89ab-cdef-0123-456789abcdef'),
   );
   for (const key of ['statsEndpoint', 'ipEchoEndpoint', 'fallbackUrl'] as const) {
     field(key, obj, key, (v) => originOnly(v, allowLoopback));
   }
+  // Optional: only EAS builds need it.
+  if (obj.easProjectId !== undefined)
+    field(
+      'easProjectId',
+      obj,
+      'easProjectId',
+      matches(UUID, 'the EAS project id, a lower-case UUID (eas init prints it)'),
+    );
+
+  const asset =
+    (minSide: number | null): Check =>
+    (v) =>
+      assetProblem(v, options.dir, minSide);
+  const icon = section('launcherIcon', ['image', 'foreground', 'backgroundColor']);
+  if (icon) {
+    field('launcherIcon.image', icon, 'image', asset(ICON_SIDE));
+    field('launcherIcon.foreground', icon, 'foreground', asset(ICON_SIDE));
+    field('launcherIcon.backgroundColor', icon, 'backgroundColor', COLOUR);
+  }
+  const splash = section('splash', ['image', 'backgroundColor']);
+  if (splash) {
+    field('splash.image', splash, 'image', asset(null));
+    field('splash.backgroundColor', splash, 'backgroundColor', COLOUR);
+  }
+
   const known = new Set([
     'appName',
     'androidPackage',
@@ -204,6 +294,9 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
     'statsEndpoint',
     'ipEchoEndpoint',
     'fallbackUrl',
+    'launcherIcon',
+    'splash',
+    'easProjectId',
   ]);
   for (const k of Object.keys(obj)) if (!known.has(k)) problems.push(`${k}: is not a known field`);
   return problems;
@@ -224,61 +317,83 @@ export type BuildEnv = Partial<Record<string, string>>;
 export type ResolvedBuild = {
   flavor: string;
   file: string;
+  /** The settings file's folder, where its assets are. */
+  dir: string;
   settings: FlavorSettings;
   /** host:port of a local database the app talks to instead of the real one; null in real builds. */
   databaseEmulatorHost: string | null;
   localServices: boolean;
 };
 
+/** The flavor APP_FLAVOR chooses and its settings file: flavors/<flavor>/settings.json. */
+export function settingsFileFor(
+  projectRoot: string,
+  env: BuildEnv,
+): { flavor: string; file: string } {
+  const flavor = env.APP_FLAVOR?.trim() || DEFAULT_FLAVOR;
+  const file = env.APP_SETTINGS_FILE
+    ? path.resolve(projectRoot, env.APP_SETTINGS_FILE)
+    : path.join(projectRoot, 'flavors', flavor, 'settings.json');
+  return { flavor, file };
+}
+
 /**
- * Reads the flavor chosen by APP_FLAVOR (default velkora) from flavors/<flavor>.json, or the
- * file named by APP_SETTINGS_FILE, and validates it.
+ * Reads the flavor chosen by APP_FLAVOR from flavors/<flavor>/settings.json, or the file named by
+ * APP_SETTINGS_FILE, and validates it with the assets beside it.
  */
 export function resolveBuild(projectRoot: string, env: BuildEnv): ResolvedBuild {
-  const flavor = env.APP_FLAVOR?.trim() || 'velkora';
+  const { flavor, file } = settingsFileFor(projectRoot, env);
   if (!flavorNames.includes(flavor)) {
-    throw new Error(
+    throw new BuildSettingsError(
       `Unknown flavor "${flavor}" (APP_FLAVOR). Known flavors: ${flavorNames.join(', ')}.`,
     );
   }
-  const file = env.APP_SETTINGS_FILE
-    ? path.resolve(projectRoot, env.APP_SETTINGS_FILE)
-    : path.join(projectRoot, 'flavors', `${flavor}.json`);
-  if (!fs.existsSync(file)) {
-    throw new Error(
-      `No settings file for flavor "${flavor}": ${file} does not exist. Add flavors/${flavor}.json.`,
+  // EAS workers do not see the shell that started the build: the profile must name the flavor.
+  if (env.EAS_BUILD_PROFILE && !env.APP_FLAVOR?.trim()) {
+    throw new BuildSettingsError(
+      `The EAS build profile "${env.EAS_BUILD_PROFILE}" sets no APP_FLAVOR; build with a flavor's own profile (eas.json).`,
     );
   }
+  if (!fs.existsSync(file)) {
+    throw new BuildSettingsError(
+      `No settings file for flavor "${flavor}": ${file} does not exist. ` +
+        `Add flavors/${flavor}/settings.json with its icon and splash images beside it.`,
+    );
+  }
+  const text = fs.readFileSync(file, 'utf8');
   let raw: unknown;
   try {
-    raw = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch (e) {
-    throw new Error(`Settings file ${file} is not valid JSON: ${(e as Error).message}`);
+    raw = JSON.parse(text);
+  } catch {
+    throw new BuildSettingsError(
+      `Settings file ${file} is not valid JSON: ${jsonSyntaxMessage(text)}`,
+    );
   }
   const localServices = env.APP_LOCAL_SERVICES === '1';
   const release = env.EAS_BUILD_PROFILE === 'production' || env.APP_RELEASE === '1';
   if (localServices && release) {
-    throw new Error(
+    throw new BuildSettingsError(
       'APP_LOCAL_SERVICES is set for a release build; local services are for the preview and tests only.',
     );
   }
-  const settings = validateFlavorSettings(raw, file, { allowLoopback: localServices });
+  const dir = path.dirname(file);
+  const settings = validateFlavorSettings(raw, file, { allowLoopback: localServices, dir });
   let databaseEmulatorHost: string | null = null;
   const emulator = env.APP_DATABASE_EMULATOR_HOST?.trim();
   if (emulator) {
     if (!localServices) {
-      throw new Error(
+      throw new BuildSettingsError(
         'APP_DATABASE_EMULATOR_HOST needs APP_LOCAL_SERVICES=1; it is for the preview and tests only.',
       );
     }
     if (!/^(127\.0\.0\.1|localhost):\d{1,5}$/.test(emulator)) {
-      throw new Error(
+      throw new BuildSettingsError(
         `APP_DATABASE_EMULATOR_HOST "${emulator}" must be 127.0.0.1:<port> or localhost:<port>.`,
       );
     }
     databaseEmulatorHost = emulator;
   }
-  return { flavor, file, settings, databaseEmulatorHost, localServices };
+  return { flavor, file, dir, settings, databaseEmulatorHost, localServices };
 }
 
 /** The google-services.json the Firebase Android plugin expects, from the same settings. */

@@ -1,4 +1,5 @@
 import type { BuildExtra } from './build_extra';
+import { Flavor } from './flavors';
 import { readBuildExtra } from './platform/build_extra';
 import { log } from './platform/log';
 
@@ -23,6 +24,14 @@ export class BuildSettings {
   static get fallbackUrl(): string {
     return readBuildExtra().buildSettings.fallbackUrl;
   }
+}
+
+/** The flavor this build was made for (APP_FLAVOR, carried in the build's settings). */
+export function buildFlavor(): Flavor {
+  const name = readBuildExtra().flavor;
+  const flavor = Flavor.byName(name);
+  if (!flavor) throw new Error(`The build names the flavor "${name}", which is not a Flavor.`);
+  return flavor;
 }
 
 /** The build's target country and brand, set once by init() at start-up. */

@@ -1,0 +1,41 @@
+import { createElement } from 'react';
+
+import { App } from './app/app';
+import { AppConfig, BuildSettings, buildFlavor } from './app_config';
+import { AppRouter } from './core/navigator/app_route';
+import { F } from './flavors';
+import { init, sl } from './injection_container';
+import { enableDatabaseLogging, initializeDefaultApp } from './platform/firebase';
+import { push } from './platform/push';
+import { setLightStatusBarIcons } from './platform/status_bar';
+import { UiBinding } from './platform/ui_binding';
+
+// Every flavor starts the same way; which one this is comes from the build, never from here.
+export async function main(): Promise<void> {
+  const binding = UiBinding.ensureInitialized();
+  await initializeDefaultApp(BuildSettings.firebaseOptions);
+  F.appFlavor = buildFlavor();
+  enableDatabaseLogging();
+  await AppConfig.instance.init();
+
+  push.setLogLevel(6);
+  push.initialize(BuildSettings.pushAppId);
+  push.requestPermission(true);
+  push.addTag('geo', AppConfig.geo);
+  push.addTag('app', F.title);
+  push.addTag('brand', AppConfig.brand);
+
+  init();
+  _settingNativeSplash(binding);
+  _settingsUI();
+  const appRouter = sl.get(AppRouter);
+  binding.runApp(createElement(App, { appRouter }));
+}
+
+export function _settingNativeSplash(binding: UiBinding): void {
+  binding.deferFirstFrame();
+}
+
+export function _settingsUI(): void {
+  setLightStatusBarIcons();
+}
