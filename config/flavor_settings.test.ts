@@ -2,17 +2,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { jsonSyntaxMessage } from './json_syntax';
+import { encodePng } from './png';
 import {
   findProblems,
   googleServicesJson,
   resolveBuild,
   validateFlavorSettings,
   type FlavorSettings,
+  type FlavorSettingsError,
 } from './flavor_settings';
 
 const root = path.join(__dirname, '..');
 const good: FlavorSettings = JSON.parse(
-  fs.readFileSync(path.join(root, 'flavors', 'velkora.json'), 'utf8'),
+  fs.readFileSync(path.join(root, 'flavors', 'velkora', 'settings.json'), 'utf8'),
 );
 
 type Patch = Record<string, unknown>;
@@ -25,8 +28,8 @@ function withField(field: string, value: unknown): Patch {
 }
 
 describe('flavor settings validation', () => {
-  it('accepts the shipped velkora file', () => {
-    expect(findProblems(good)).toEqual([]);
+  it('accepts the shipped velkora file and its assets', () => {
+    expect(findProblems(good, { dir: path.join(root, 'flavors', 'velkora') })).toEqual([]);
   });
 
   it.each<[string, unknown]>([
@@ -36,7 +39,19 @@ describe('flavor settings validation', () => {
     ['brand', 'Brand-2 X'],
     ['firebaseOptions.apiKey', 'AIzaSy-Ab_0123456789abcdefghijklmnopqrs'],
     ['pushAppId', '01234567-89ab-cdef-0123-456789abcdef'],
+    ['easProjectId', '01234567-89ab-cdef-0123-456789abcdef'],
     ['statsEndpoint', 'https://stats.example.com/'],
+    // The forms Firebase issues.
+    ['firebaseOptions.appId', '1:123456789012:android:0a1b2c3d4e5f6071'],
+    ['firebaseOptions.appId', '1:123456789012:android:0a1b2c3d4e5f60718293a4b5c6d7'],
+    [
+      'firebaseOptions.databaseURL',
+      'https://demo-velkoraapp-default-rtdb.europe-west1.firebasedatabase.app',
+    ],
+    ['firebaseOptions.databaseURL', 'https://demo-velkoraapp-reports.firebaseio.com'],
+    ['firebaseOptions.databaseURL', 'https://velkora-archive.asia-southeast1.firebasedatabase.app'],
+    ['firebaseOptions.storageBucket', 'demo-velkoraapp.firebasestorage.app'],
+    ['launcherIcon.backgroundColor', '#a0B1c2'],
     ['fallbackUrl', 'https://www.example.org'],
   ])('accepts %s = %j', (field, value) => {
     expect(findProblems(withField(field, value))).toEqual([]);
@@ -59,16 +74,30 @@ describe('flavor settings validation', () => {
       'firebaseOptions.appId',
     ],
     ['firebaseOptions.appId', '1:999999999999:android:0a1b2c3d4e5f60718293a4', 'messagingSenderId'],
+    ['firebaseOptions.appId', '1:123456789012:android:0a1b2c3d4e5f607', 'firebaseOptions.appId'],
     ['firebaseOptions.messagingSenderId', '12345678901', 'firebaseOptions.messagingSenderId'],
-    ['firebaseOptions.projectId', 'demo-velkora', 'firebaseOptions.projectId'],
-    ['firebaseOptions.projectId', 'demovelkoraapp1', 'firebaseOptions.projectId'],
-    ['firebaseOptions.projectId', 'demo-velk-oraap', 'firebaseOptions.projectId'],
+    ['firebaseOptions.projectId', 'demo', 'firebaseOptions.projectId'],
+    ['firebaseOptions.projectId', 'demo-velkoraapp-0123456789abcdef', 'firebaseOptions.projectId'],
+    ['firebaseOptions.projectId', '1demo-velkoraapp', 'firebaseOptions.projectId'],
+    ['firebaseOptions.projectId', 'demo-velkoraapp-', 'firebaseOptions.projectId'],
     ['firebaseOptions.projectId', 'Demo-velkoraapp', 'firebaseOptions.projectId'],
+    ['firebaseOptions.projectId', 'demo_velkoraapp', 'firebaseOptions.projectId'],
     ['firebaseOptions.databaseURL', 'http://demo-velkoraapp-default-rtdb.firebaseio.com', 'scheme'],
-    ['firebaseOptions.databaseURL', 'https://other-default-rtdb.firebaseio.com', 'project id'],
+    [
+      'firebaseOptions.databaseURL',
+      'https://other-app-default-rtdb.firebaseio.com',
+      'another project',
+    ],
     ['firebaseOptions.databaseURL', 'https://demo-velkoraapp.firebaseio.com/db', 'path'],
+    ['firebaseOptions.databaseURL', 'https://demo-velkoraapp.example.com', 'firebasedatabase.app'],
     ['firebaseOptions.storageBucket', 'gs://demo-velkoraapp.appspot.com', 'storageBucket'],
-    ['firebaseOptions.storageBucket', 'other.appspot.com', 'project id'],
+    ['firebaseOptions.storageBucket', 'demo-velkoraapp.storage.example', 'firebasestorage.app'],
+    ['firebaseOptions.storageBucket', 'other-project.appspot.com', 'project id'],
+    ['easProjectId', 'my-project', 'EAS project id'],
+    ['launcherIcon.backgroundColor', '2C2B31', 'colour'],
+    ['splash.backgroundColor', '#2C2B3', 'colour'],
+    ['launcherIcon.image', '../velkora/icon.png', 'inside'],
+    ['splash.image', '/etc/splash.png', 'inside'],
     ['pushAppId', '0B8A3A4E-2F1C-4D6E-9A7B-5C3D2E1F0A9B', 'pushAppId'],
     ['pushAppId', '0b8a3a4e2f1c4d6e9a7b5c3d2e1f0a9b', 'pushAppId'],
     ['statsEndpoint', 'https://stats.example.com/v1', 'path'],
@@ -118,16 +147,62 @@ describe('flavor settings validation', () => {
 
 describe('resolveBuild', () => {
   let dir: string;
+  const velkoraDir = path.join(root, 'flavors', 'velkora');
+  /** flavors/<flavor>/ in a scratch project: a settings text and velkora's assets, some replaced. */
+  function flavor(name: string, settings: string, assets: Record<string, Buffer> = {}): void {
+    const folder = path.join(dir, 'flavors', name);
+    fs.mkdirSync(folder, { recursive: true });
+    for (const file of ['icon.png', 'foreground.png', 'splash.png'])
+      fs.copyFileSync(path.join(velkoraDir, file), path.join(folder, file));
+    for (const [file, bytes] of Object.entries(assets))
+      fs.writeFileSync(path.join(folder, file), bytes);
+    fs.writeFileSync(path.join(folder, 'settings.json'), settings);
+  }
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'flavors-'));
-    fs.mkdirSync(path.join(dir, 'flavors'));
-    fs.writeFileSync(
-      path.join(dir, 'flavors', 'lirandel.json'),
-      JSON.stringify(withField('firebaseOptions.apiKey', 'short')),
-    );
-    fs.writeFileSync(path.join(dir, 'flavors', 'tesmarin.json'), '{ not json');
+    flavor('lirandel', JSON.stringify(withField('firebaseOptions.apiKey', 'short')));
+    flavor('tesmarin', '{\n  "appName": "Tesmarin",\n  not json\n}\n');
+    flavor('brintova', JSON.stringify(good), {
+      'icon.png': encodePng(512, 512, new Uint8Array(512 * 512 * 4)),
+      'foreground.png': encodePng(1024, 1000, new Uint8Array(1024 * 1000 * 4)),
+      'splash.png': Buffer.from('GIF89a not a png'),
+    });
+    flavor('selvoria', JSON.stringify(good));
+    fs.rmSync(path.join(dir, 'flavors', 'selvoria', 'foreground.png'));
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('names the line and column of a JSON mistake', () => {
+    expect(() => resolveBuild(dir, { APP_FLAVOR: 'tesmarin' })).toThrow(
+      /tesmarin\/settings\.json is not valid JSON: line 3, column 3: expected a property name in double quotes, found "n"$/,
+    );
+    expect(jsonSyntaxMessage('{"a": 1,\n"b": [1,]}')).toBe(
+      'line 2, column 9: expected a value, found "]"',
+    );
+    expect(jsonSyntaxMessage('{"a": 1')).toMatch(/^line 1, column 8: .*found the end of the file$/);
+    expect(jsonSyntaxMessage('{"a": 1}}')).toMatch(/^line 1, column 9: unexpected "}"/);
+  });
+
+  it('checks each asset: a PNG, square, and an icon of at least 1024x1024', () => {
+    const problems = (flavorName: string): string[] => {
+      try {
+        resolveBuild(dir, { APP_FLAVOR: flavorName });
+      } catch (e) {
+        return (e as FlavorSettingsError).problems;
+      }
+      return [];
+    };
+    expect(problems('brintova')).toEqual([
+      'launcherIcon.image: "icon.png" is 512x512; expected a square PNG of at least 1024x1024 in the flavor\'s folder',
+      'launcherIcon.foreground: "foreground.png" is 1024x1000; expected a square PNG of at least 1024x1024 in the flavor\'s folder',
+      'splash.image: "splash.png" is not a PNG file; expected a square PNG in the flavor\'s folder',
+    ]);
+    expect(problems('selvoria')).toEqual([
+      expect.stringMatching(
+        /^launcherIcon\.foreground: "foreground\.png" names no file in .*selvoria/,
+      ),
+    ]);
+  });
 
   it('reads velkora by default and carries the same values to google-services.json', () => {
     const build = resolveBuild(root, {});
@@ -140,11 +215,15 @@ describe('resolveBuild', () => {
   it.each<[string, Record<string, string>, RegExp]>([
     ['an unknown flavor', { APP_FLAVOR: 'nobrand' }, /Unknown flavor "nobrand"/],
     ['a missing file', { APP_FLAVOR: 'kovellan' }, /No settings file for flavor "kovellan"/],
-    ['a file that is not JSON', { APP_FLAVOR: 'tesmarin' }, /tesmarin\.json is not valid JSON/],
     [
       'a bad field',
       { APP_FLAVOR: 'lirandel' },
-      /lirandel\.json:\n {2}- firebaseOptions\.apiKey: "short" does not fit/,
+      /lirandel\/settings\.json:\n {2}- firebaseOptions\.apiKey: "short" does not fit/,
+    ],
+    [
+      'an EAS build whose profile names no flavor',
+      { EAS_BUILD_PROFILE: 'production' },
+      /profile "production" sets no APP_FLAVOR/,
     ],
     [
       'an emulator host without local services',
@@ -153,7 +232,7 @@ describe('resolveBuild', () => {
     ],
     [
       'local services in a release build',
-      { APP_LOCAL_SERVICES: '1', EAS_BUILD_PROFILE: 'production' },
+      { APP_LOCAL_SERVICES: '1', APP_RELEASE: '1' },
       /release build/,
     ],
     [

@@ -68,9 +68,10 @@ const mockRoot: { component?: unknown } = {};
 let isolated: { App: unknown; router: () => unknown };
 
 /** A fresh process: new module state, the SDK edges recording into mockCalls. */
-function launch(): Entry {
+function launch(extra?: unknown): Entry {
   let entry!: Entry;
   jest.isolateModules(() => {
+    if (extra) require('expo-constants').default.expoConfig.extra = extra;
     entry = { ...require('./plugin_registrant'), ...require('./main_velkora') };
     const locator = require('./injection_container').sl;
     const { AppRouter } = require('./core/navigator/app_route');
@@ -129,6 +130,30 @@ it('brings the services up in order and starts the root with the router', async 
   const element = (mockRoot.component as () => ReactElement<{ appRouter: unknown }>)();
   expect(element.type).toBe(isolated.App);
   expect(element.props.appRouter).toBe(isolated.router());
+});
+
+it("starts another flavor's build as that flavor: its project, title, tags and geo", async () => {
+  const { resolveBuild, toBuildExtra } = require('../config/flavor_settings');
+  const tirossa = toBuildExtra(
+    resolveBuild(`${__dirname}/..`, {
+      APP_FLAVOR: 'tirossa',
+      APP_SETTINGS_FILE: 'config/fixtures/tirossa/settings.json',
+    }),
+  );
+  const { main } = launch(tirossa);
+  await main();
+  expect(mockCalls).toEqual([
+    'firebase initializeApp tirossa-prod-2f7c41ab (flavor unset)',
+    'database enableLogging true',
+    '[AppConfig] Loaded geo: Kazakhstan',
+    'onesignal setLogLevel 6',
+    'onesignal initialize 5d2f8e7a-3b41-4c9e-8f06-1a2b3c4d5e6f',
+    'onesignal requestPermission true',
+    'onesignal addTag geo Kazakhstan',
+    'onesignal addTag app Tirossa',
+    'onesignal addTag brand Tirossa',
+    ...startUp.slice(9),
+  ]);
 });
 
 // Jest treats an unhandled rejection as a failure of the running test; this stands in for the
