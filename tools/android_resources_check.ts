@@ -1,0 +1,194 @@
+// A stand-in for aapt2's link step, which needs the Android SDK: every @drawable/ @mipmap/
+// @color/ @string/ @style/ reference (and every style parent) in the generated project's main
+// res/ and manifest must name a resource that the project or an installed package provides.
+//   tsx tools/android_resources_check.ts <android dir>   (exits 1 when a reference dangles)
+import fs from 'node:fs';
+import path from 'node:path';
+
+const TYPES = ['drawable', 'mipmap', 'color', 'string', 'style'] as const;
+type ResourceType = (typeof TYPES)[number];
+
+// Resources that only Maven artifacts (downloaded by Gradle, not installed here) provide. Add
+// one only after checking the artifact really ships it; the comment names where it comes from.
+const MAVEN_RESOURCES: Record<string, string> = {
+  // androidx.appcompat:appcompat, the parent of Expo's AppTheme
+  'style/Theme.AppCompat.DayNight.NoActionBar': 'androidx.appcompat',
+  // androidx.appcompat:appcompat, drawn by React Native's rn_edit_text_material
+  'drawable/abc_textfield_default_mtrl_alpha': 'androidx.appcompat',
+  'drawable/abc_textfield_activated_mtrl_alpha': 'androidx.appcompat',
+  // androidx.core:core-splashscreen, the parent of expo-splash-screen's theme
+  'style/Theme.SplashScreen': 'androidx.core:core-splashscreen',
+};
+
+export type Reference = { type: ResourceType; name: string; file: string; line: number };
+
+export type ResourceReport = {
+  references: Reference[];
+  missing: Reference[];
+  /** Where each found reference was provided. */
+  foundIn: { project: number; packages: number; maven: number };
+  framework: number;
+};
+
+// Dots and underscores name the same resource (aapt2 writes R fields with underscores).
+const key = (type: string, name: string): string => `${type}/${name.replace(/\./g, '_')}`;
+
+function walk(dir: string, visit: (file: string) => void, skip = new Set<string>()): void {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    const isDir =
+      entry.isDirectory() || (entry.isSymbolicLink() && fs.statSync(full).isDirectory());
+    if (isDir) {
+      if (!skip.has(entry.name)) walk(full, visit, skip);
+    } else visit(full);
+  }
+}
+
+/** The resources one res/ folder defines, as type/name keys. */
+export function resourcesIn(resDir: string): Set<string> {
+  const found = new Set<string>();
+  let folders: string[];
+  try {
+    folders = fs.readdirSync(resDir);
+  } catch {
+    return found;
+  }
+  for (const folder of folders) {
+    const type = folder.split('-')[0] as string;
+    const dir = path.join(resDir, folder);
+    if (!fs.statSync(dir).isDirectory()) continue;
+    for (const file of fs.readdirSync(dir)) {
+      if (type === 'values') {
+        const xml = fs.readFileSync(path.join(dir, file), 'utf8');
+        for (const m of xml.matchAll(/<(color|string|style|drawable|item)\b([^>]*)>/g)) {
+          const attrs = m[2] as string;
+          const name = /\bname="([^"]+)"/.exec(attrs)?.[1];
+          const itemType = m[1] === 'item' ? /\btype="([^"]+)"/.exec(attrs)?.[1] : m[1];
+          if (name && itemType) found.add(key(itemType, name));
+        }
+      } else {
+        // A file is a resource of its folder's type; "name.9.png" is the nine-patch "name".
+        found.add(key(type, file.replace(/(\.9)?\.[^.]+$/, '')));
+      }
+    }
+  }
+  return found;
+}
+
+const SKIP = new Set(['build', 'node_modules', '.gradle', '.cxx']);
+
+/** res/ folders at or below `dir`, not looking inside build output. */
+function resFoldersUnder(dir: string, found: string[]): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isDirectory() || SKIP.has(entry.name)) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.name === 'res') found.push(full);
+    else resFoldersUnder(full, found);
+  }
+}
+
+/** Every res/ folder in the android/ folders of the installed packages (nested ones too). */
+export function packageResFolders(nodeModules: string): string[] {
+  const found: string[] = [];
+  const visitModules = (dir: string): void => {
+    for (const name of fs.readdirSync(dir)) {
+      if (name.startsWith('.')) continue;
+      const full = path.join(dir, name);
+      const packages = name.startsWith('@')
+        ? fs.readdirSync(full).map((scoped) => path.join(full, scoped))
+        : [full];
+      for (const pkg of packages) {
+        const android = path.join(pkg, 'android');
+        if (fs.existsSync(android) && fs.statSync(android).isDirectory())
+          resFoldersUnder(android, found);
+        const nested = path.join(pkg, 'node_modules');
+        if (fs.existsSync(nested)) visitModules(nested);
+      }
+    }
+  };
+  if (fs.existsSync(nodeModules)) visitModules(nodeModules);
+  return found;
+}
+
+/** The references in the generated project's main manifest and res/ files. */
+export function referencesIn(mainDir: string): { references: Reference[]; framework: number } {
+  const references: Reference[] = [];
+  let framework = 0;
+  const files = [path.join(mainDir, 'AndroidManifest.xml')];
+  walk(path.join(mainDir, 'res'), (file) => file.endsWith('.xml') && files.push(file));
+  const pattern = new RegExp(`@(?:\\+)?(${TYPES.join('|')})/([A-Za-z0-9_.]+)`, 'g');
+  for (const file of files) {
+    if (!fs.existsSync(file)) continue;
+    const lines = fs.readFileSync(file, 'utf8').split('\n');
+    lines.forEach((text, index) => {
+      const at = { file, line: index + 1 };
+      for (const m of text.matchAll(pattern)) {
+        // "@android:color/x" has "android:" before the type and never matches here.
+        references.push({ type: m[1] as ResourceType, name: m[2] as string, ...at });
+      }
+      framework += [...text.matchAll(/@android:[a-z]+\//g)].length;
+      // A style's parent is a reference too, written without "@style/".
+      for (const m of text.matchAll(/<style\b[^>]*\bparent="([^"@]+)"/g)) {
+        const parent = m[1] as string;
+        if (parent.startsWith('android:')) framework++;
+        else references.push({ type: 'style', name: parent, ...at });
+      }
+    });
+  }
+  return { references, framework };
+}
+
+export function checkAndroidResources(androidDir: string, nodeModules: string): ResourceReport {
+  const mainDir = path.join(androidDir, 'app', 'src', 'main');
+  const project = resourcesIn(path.join(mainDir, 'res'));
+  const packages = new Set<string>();
+  for (const res of packageResFolders(nodeModules))
+    for (const k of resourcesIn(res)) packages.add(k);
+  const maven = new Set(
+    Object.keys(MAVEN_RESOURCES).map((k) => key(...(k.split('/') as [string, string]))),
+  );
+
+  const { references, framework } = referencesIn(mainDir);
+  const foundIn = { project: 0, packages: 0, maven: 0 };
+  const missing: Reference[] = [];
+  for (const ref of references) {
+    const k = key(ref.type, ref.name);
+    if (project.has(k)) foundIn.project++;
+    else if (packages.has(k)) foundIn.packages++;
+    else if (maven.has(k)) foundIn.maven++;
+    else missing.push(ref);
+  }
+  return { references, missing, foundIn, framework };
+}
+
+export function formatReport(report: ResourceReport, androidDir: string): string[] {
+  const lines = report.missing.map(
+    (ref) =>
+      `missing @${ref.type}/${ref.name}, referenced at ${path.relative(androidDir, ref.file)}:${ref.line}`,
+  );
+  const { project, packages, maven } = report.foundIn;
+  lines.push(
+    `android resources: ${report.references.length} references, ${report.missing.length} missing ` +
+      `(found: ${project} in the project, ${packages} in installed packages, ${maven} in the Maven list; ` +
+      `${report.framework} framework references left to Android)`,
+  );
+  return lines;
+}
+
+if (require.main === module) {
+  const androidDir = path.resolve(process.argv[2] ?? 'android');
+  const nodeModules = path.join(path.dirname(androidDir), 'node_modules');
+  if (!fs.existsSync(path.join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml'))) {
+    process.stderr.write(`${androidDir} holds no generated Android project (run expo prebuild)\n`);
+    process.exit(2);
+  }
+  const report = checkAndroidResources(androidDir, nodeModules);
+  for (const line of formatReport(report, androidDir)) process.stdout.write(`${line}\n`);
+  process.exit(report.missing.length > 0 ? 1 : 0);
+}
