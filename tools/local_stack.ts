@@ -8,7 +8,8 @@ import { startIpEcho, type IpEcho } from './ip_echo';
 import { startRealtimeDatabase, type RealtimeDatabase } from './realtime_database';
 import { startStatsCollector, type StatsCollector } from './stats_collector';
 import { startWebAppServer, type WebAppServer } from './web_app_server';
-import { projectRoot, type LocalEndpoints } from './web_build';
+import { pageAddressPath, projectRoot, type LocalEndpoints } from './web_build';
+import { settingsFileFor, type FlavorSettings } from '../config/flavor_settings';
 
 export type StackPorts = {
   app: number;
@@ -52,12 +53,10 @@ export function firstPageUrl(ports: StackPorts): string {
   return `${LOOPBACK}:${ports.app}${demoPaths.first}`;
 }
 
-/** Where the app looks up its page address, from the shipped flavor settings. */
-export function pageAddressPath(): string {
-  const settings = JSON.parse(
-    fs.readFileSync(path.join(projectRoot, 'flavors', 'velkora.json'), 'utf8'),
-  ) as { geo: string; brand: string };
-  return `configs/${settings.geo}/apps/${settings.brand}/url`;
+/** Where a build of the default flavor looks up its page address. */
+export function defaultPagePath(): string {
+  const { file } = settingsFileFor(projectRoot, {});
+  return pageAddressPath(JSON.parse(fs.readFileSync(file, 'utf8')) as FlavorSettings);
 }
 
 export type StackOptions = {
@@ -66,6 +65,8 @@ export type StackOptions = {
   webDir: string;
   /** Value stored as the page address: default the demo site's first page; null stores nothing. */
   seedUrl?: unknown;
+  /** Where the build looks its page address up (WebBuild.pagePath); default the default flavor's. */
+  pagePath?: string;
   /** The database accepts connections and never answers. */
   dbHang?: boolean;
   /** Status the statistics collector answers with (default 200, empty body). */
@@ -78,6 +79,8 @@ export type StackOptions = {
 
 export type LocalStack = {
   ports: StackPorts;
+  /** Where the page address lives in the database. */
+  pagePath: string;
   appUrl: string;
   firstPageUrl: string;
   fallbackUrl: string;
@@ -86,11 +89,11 @@ export type LocalStack = {
   stop(): Promise<void>;
 };
 
-function seedData(seedUrl: unknown): unknown {
+function seedData(seedUrl: unknown, pagePath: string): unknown {
   if (seedUrl === null) return null;
   const root: Record<string, unknown> = {};
   let node = root;
-  const parts = pageAddressPath().split('/');
+  const parts = pagePath.split('/');
   parts.slice(0, -1).forEach((part) => {
     const child: Record<string, unknown> = {};
     node[part] = child;
@@ -138,7 +141,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
       ports.database,
       startRealtimeDatabase({
         port: ports.database,
-        data: seedData(seedUrl),
+        data: seedData(seedUrl, options.pagePath ?? defaultPagePath()),
         rules: fs.existsSync(rulesFile) ? rulesFile : undefined,
         hang: options.dbHang ?? false,
         log: log && ((line) => log('database', line)),
@@ -185,6 +188,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
   ];
   return {
     ports,
+    pagePath: options.pagePath ?? defaultPagePath(),
     appUrl: `${LOOPBACK}:${ports.app}/`,
     firstPageUrl: firstPageUrl(ports),
     fallbackUrl: endpointsFor(ports).fallbackUrl,

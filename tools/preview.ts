@@ -1,14 +1,19 @@
 // `npm run preview`: the app's web build and everything it talks to, on 127.0.0.1.
+// APP_FLAVOR picks the brand; PREVIEW_PAGE_URL, or an address typed while it runs, sets the page.
 import net from 'node:net';
+import readline from 'node:readline';
+
+import { settingsFileFor } from '../config/flavor_settings';
 
 import {
   DEFAULT_PORTS,
   PORT_VARIABLES,
   endpointsFor,
   startLocalStack,
+  type LocalStack,
   type StackPorts,
 } from './local_stack';
-import { buildWebApp } from './web_build';
+import { buildWebApp, projectRoot } from './web_build';
 
 const NAMES: Record<keyof StackPorts, string> = {
   app: 'web app server',
@@ -64,15 +69,39 @@ const print = (source: string, line: string): void => {
   process.stdout.write(`[${source}] ${line}\n`);
 };
 
+/** Writes each address typed on the terminal as the running preview's page address. */
+function acceptPageAddresses(stack: LocalStack): void {
+  const input = readline.createInterface({ input: process.stdin });
+  input.on('line', (line) => {
+    const url = line.trim();
+    if (url === '') return;
+    // Stored as typed: the app itself decides what it can show, as with the real database.
+    void stack.database.write(stack.pagePath, url).then(
+      () => print('preview', `page address set to ${url}; reload the tab to load it`),
+      (error: unknown) => print('preview', `could not set the page address: ${String(error)}`),
+    );
+  });
+}
+
 async function main(): Promise<void> {
   const ports = portsFromEnv(process.env);
+  const { flavor } = settingsFileFor(projectRoot, process.env);
   await ensureFree(ports);
+  // Keyed by flavor and app port: a second preview never overwrites the first one's build.
   const build = await buildWebApp({
-    name: 'preview',
+    name: `preview-${flavor}-${ports.app}`,
+    flavor,
     endpoints: endpointsFor(ports),
     log: (line) => print('build', line),
   });
-  const stack = await startLocalStack({ ports, webDir: build.dir, log: print });
+  const pageUrl = process.env.PREVIEW_PAGE_URL?.trim();
+  const stack = await startLocalStack({
+    ports,
+    webDir: build.dir,
+    pagePath: build.pagePath,
+    seedUrl: pageUrl || undefined,
+    log: print,
+  });
 
   let stopping = false;
   const stop = (): void => {
@@ -88,7 +117,9 @@ async function main(): Promise<void> {
     '',
     `  Open ${stack.appUrl} in a browser (a phone-sized window shows it best).`,
     '',
-    `  page address   ${stack.firstPageUrl}  (in the database at 127.0.0.1:${ports.database})`,
+    `  flavor         ${flavor}`,
+    `  page address   ${pageUrl || stack.firstPageUrl}  (${stack.pagePath} in the database at 127.0.0.1:${ports.database})`,
+    '                 type another address and Enter to change it, then reload the tab',
     `  statistics     http://127.0.0.1:${ports.stats}  (one line per report below)`,
     `  IP echo        http://127.0.0.1:${ports.echo}`,
     `  fallback page  ${stack.fallbackUrl}`,
@@ -98,6 +129,7 @@ async function main(): Promise<void> {
     '',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
+  acceptPageAddresses(stack);
 }
 
 main().catch((error: unknown) => {

@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { settingsFileFor, type FlavorSettings } from '../config/flavor_settings';
+
 export const projectRoot = path.resolve(__dirname, '..');
 
 export type LocalEndpoints = {
@@ -14,25 +16,55 @@ export type LocalEndpoints = {
   databaseEmulatorHost: string;
 };
 
-export type WebBuild = { dir: string; settingsFile: string };
+export type WebBuild = {
+  dir: string;
+  settingsFile: string;
+  /** Where this build looks up its page address in the database. */
+  pagePath: string;
+};
+
+/** The database path of a flavor's page address, from its settings. */
+export function pageAddressPath(settings: Pick<FlavorSettings, 'geo' | 'brand'>): string {
+  return `configs/${settings.geo}/apps/${settings.brand}/url`;
+}
 
 /**
- * Exports the velkora web build into .generated/<name>/web. Metro's cache is keyed on the
- * settings (metro.config.js), so a build for other endpoints never reuses stale values.
+ * Exports a flavor's web build into .generated/<name>/web, from its settings (flavors/<flavor>/
+ * or `settingsFile`) with the endpoints replaced. Metro's cache is keyed on the settings
+ * (metro.config.js), so a build for other endpoints never reuses stale values.
  */
 export async function buildWebApp(options: {
   name: string;
   endpoints: LocalEndpoints;
+  /** Default: the flavor a build without APP_FLAVOR makes. */
+  flavor?: string;
+  /** Another settings file for the flavor (a test fixture); its assets sit beside it. */
+  settingsFile?: string;
   log?: (line: string) => void;
 }): Promise<WebBuild> {
   const base = path.join(projectRoot, '.generated', options.name);
   const dir = path.join(base, 'web');
-  const settingsFile = path.join(base, 'settings.json');
-  fs.mkdirSync(base, { recursive: true });
+  // The derived settings get a folder of their own with the flavor's assets beside them.
+  const settingsDir = path.join(base, 'flavor');
+  const settingsFile = path.join(settingsDir, 'settings.json');
+  fs.mkdirSync(settingsDir, { recursive: true });
 
-  const shipped: Record<string, unknown> = JSON.parse(
-    fs.readFileSync(path.join(projectRoot, 'flavors', 'velkora.json'), 'utf8'),
-  );
+  const source = settingsFileFor(projectRoot, {
+    APP_FLAVOR: options.flavor,
+    APP_SETTINGS_FILE: options.settingsFile,
+  });
+  if (!fs.existsSync(source.file)) {
+    throw new Error(`No settings file for flavor "${source.flavor}": ${source.file} does not exist`);
+  }
+  const shipped = JSON.parse(fs.readFileSync(source.file, 'utf8')) as FlavorSettings;
+  for (const asset of [
+    shipped.launcherIcon?.image,
+    shipped.launcherIcon?.foreground,
+    shipped.splash?.image,
+  ]) {
+    if (typeof asset === 'string')
+      fs.copyFileSync(path.join(path.dirname(source.file), asset), path.join(settingsDir, asset));
+  }
   const { databaseEmulatorHost, ...urls } = options.endpoints;
   const settings = `${JSON.stringify({ ...shipped, ...urls }, null, 2)}\n`;
   fs.writeFileSync(settingsFile, settings);
@@ -47,7 +79,7 @@ export async function buildWebApp(options: {
   ];
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    APP_FLAVOR: 'velkora',
+    APP_FLAVOR: source.flavor,
     APP_SETTINGS_FILE: settingsFile,
     APP_LOCAL_SERVICES: '1',
     APP_DATABASE_EMULATOR_HOST: databaseEmulatorHost,
@@ -77,5 +109,5 @@ export async function buildWebApp(options: {
     throw new Error(`expo export wrote no index.html:\n${output}`);
   }
   options.log?.(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { dir, settingsFile };
+  return { dir, settingsFile, pagePath: pageAddressPath(shipped) };
 }
