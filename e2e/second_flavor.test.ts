@@ -1,0 +1,70 @@
+// A second brand's web build, from the tirossa fixture as a new flavor folder would hold it:
+// its title bar, its page address path, and its reports.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { endpointsFor, startLocalStack, type LocalStack } from '../tools/local_stack';
+import { buildWebApp, projectRoot } from '../tools/web_build';
+import { launchBrowser, newPhoneContext } from './browser';
+import { freePorts } from './e2e_build';
+import { expectHeading, openApp, reports, waitFor, withScreenshot } from './harness';
+
+jest.setTimeout(60_000);
+
+const name = `tirossa-${process.pid}`;
+const databaseLines: string[] = [];
+let stack: LocalStack;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  const ports = await freePorts();
+  const build = await buildWebApp({
+    name,
+    flavor: 'tirossa',
+    settingsFile: path.join(projectRoot, 'config', 'fixtures', 'tirossa', 'settings.json'),
+    endpoints: endpointsFor(ports),
+  });
+  stack = await startLocalStack({
+    ports,
+    webDir: build.dir,
+    pagePath: build.pagePath,
+    log: (source, line) => source === 'database' && databaseLines.push(line),
+  });
+  browser = await launchBrowser();
+  context = await newPhoneContext(browser);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await stack?.stop();
+  fs.rmSync(path.join(projectRoot, '.generated', name), { recursive: true, force: true });
+});
+
+it('shows "Tirossa" and reads configs/Kazakhstan/apps/Tirossa/url', async () => {
+  let app: Awaited<ReturnType<typeof openApp>> | undefined;
+  await withScreenshot(
+    'second flavor',
+    () => app,
+    async () => {
+      app = await openApp(context, stack);
+      await expectHeading(app.page, 'Demo home');
+      expect(await app.page.getByText('Tirossa', { exact: true }).count()).toBe(1);
+      expect(databaseLines).toContain('get /configs/Kazakhstan/apps/Tirossa/url ok');
+      expect(app.logs).toEqual(
+        expect.arrayContaining([
+          '[AppConfig] Loaded geo: Kazakhstan',
+          'getWebPageConfig, got reference: configs/Kazakhstan/apps/Tirossa/url',
+        ]),
+      );
+      const [session] = await waitFor('the session report', () => {
+        const sent = reports(stack, 'app_stat_sessions');
+        return sent.length > 0 && sent;
+      });
+      expect(session).toMatchObject({ brand: 'Tirossa', geo: 'Kazakhstan' });
+    },
+  );
+});
