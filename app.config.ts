@@ -12,7 +12,6 @@ require('tsx/cjs/api').register();
 const settingsModule: typeof import('./config/flavor_settings') = require('./config/flavor_settings');
 const { googleServicesJson, resolveBuild, toBuildExtra } = settingsModule;
 // The version name has one home, package.json; version codes are counted by EAS (eas.json).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { version } = require('./package.json') as { version: string };
 
 // The only place build settings enter: APP_FLAVOR picks flavors/<flavor>/settings.json, which is

@@ -86,7 +86,8 @@ export function drawMark(
         const mixed =
           alpha === 0
             ? 0
-            : (front[i]! * front[3] * share + colours.ground[i]! * colours.ground[3] * (1 - share)) /
+            : (front[i]! * front[3] * share +
+                colours.ground[i]! * colours.ground[3] * (1 - share)) /
               alpha;
         pixels[out + i] = Math.round(mixed);
       }

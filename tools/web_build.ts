@@ -54,7 +54,9 @@ export async function buildWebApp(options: {
     APP_SETTINGS_FILE: options.settingsFile,
   });
   if (!fs.existsSync(source.file)) {
-    throw new Error(`No settings file for flavor "${source.flavor}": ${source.file} does not exist`);
+    throw new Error(
+      `No settings file for flavor "${source.flavor}": ${source.file} does not exist`,
+    );
   }
   const shipped = JSON.parse(fs.readFileSync(source.file, 'utf8')) as FlavorSettings;
   for (const asset of [
