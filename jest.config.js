@@ -2,6 +2,8 @@
 // `.test.ts` files run in plain Node, where fetch and the Firebase SDK reach
 // real servers on 127.0.0.1 (jest-expo's fetch and missing WebSocket cannot).
 const esmPackages = ['firebase', '@firebase'].join('|');
+// Expo's runtime globals ship as TypeScript source only.
+const expoWinter = 'expo/src/winter';
 
 module.exports = {
   projects: [
@@ -22,7 +24,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       moduleFileExtensions: ['native.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '^.+\\.(ts|tsx|js|mjs|cjs)$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages}|${expoWinter})/)`],
       globals: { __DEV__: true },
       setupFiles: ['<rootDir>/jest/setup_node.ts'],
     },

@@ -123,6 +123,7 @@ describe('first and second launch', () => {
           'the stored identifier',
           async () => (await storedUserId(app.page)) === userId,
         );
+        expect(app.problems).toEqual([]);
       },
     );
   });

@@ -12,14 +12,24 @@ export type AppPage = {
   page: Page;
   /** The app's console lines, in order. */
   logs: string[];
+  /** Console warnings and errors and uncaught errors: on a clean run, none. */
+  problems: string[];
 };
 
 /** Opens the app; notes in the page whether a spinner was ever shown before the web view. */
 export async function openApp(context: BrowserContext, stack: LocalStack): Promise<AppPage> {
   const page = await context.newPage();
   const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => logs.push(`uncaught: ${error.message}`));
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    logs.push(message.text());
+    const type = message.type();
+    if (type === 'warning' || type === 'error') problems.push(`${type}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => {
+    logs.push(`uncaught: ${error.message}`);
+    problems.push(`uncaught: ${error.message}`);
+  });
   await page.addInitScript(() => {
     const seen = { spinner: false };
     (window as unknown as { __seen: typeof seen }).__seen = seen;
@@ -28,7 +38,7 @@ export async function openApp(context: BrowserContext, stack: LocalStack): Promi
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(stack.appUrl);
-  return { page, logs };
+  return { page, logs, problems };
 }
 
 export async function sawSpinner(page: Page): Promise<boolean> {

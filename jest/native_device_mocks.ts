@@ -1,6 +1,6 @@
 // Library-edge stand-ins for the Expo modules whose native side cannot run in Node. Tests steer
 // them through `nativeDevice`; `resetNativeDevice()` returns to the defaults below.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 type Locale = { languageTag: string; languageCode: string | null };
 
@@ -48,7 +48,6 @@ export function expoLocalizationMock() {
 export function expoCryptoMock() {
   return {
     __esModule: true,
-    getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)),
     randomUUID: () => randomUUID(),
   };
 }

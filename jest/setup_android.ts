@@ -7,3 +7,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// jest-expo's own expo-crypto mock answers randomUUID() with undefined.
+jest.mock('expo-crypto', () => require('./native_device_mocks').expoCryptoMock());

@@ -17,55 +17,33 @@ function invalid(encoding: string, offset: number): Error {
 }
 
 /**
- * Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and truncated sequences
- * fail. Our own because Hermes may offer no fatal TextDecoder.
+ * Strict UTF-8 by the runtime's decoder (Expo installs one on Android). Failures name the offset
+ * where the first invalid sequence starts, the same on every runtime.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let i = 0;
-  while (i < bytes.length) {
-    const start = i;
-    const lead = bytes[i++] as number;
-    if (lead < 0x80) {
-      units.push(lead);
-      continue;
-    }
-    let needed: number;
-    let codePoint: number;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (lead >= 0xc2 && lead <= 0xdf) {
-      needed = 1;
-      codePoint = lead & 0x1f;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      needed = 2;
-      codePoint = lead & 0x0f;
-      if (lead === 0xe0) lower = 0xa0;
-      if (lead === 0xed) upper = 0x9f;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      needed = 3;
-      codePoint = lead & 0x07;
-      if (lead === 0xf0) lower = 0x90;
-      if (lead === 0xf4) upper = 0x8f;
-    } else {
-      throw invalid('UTF-8', start);
-    }
-    for (let k = 0; k < needed; k++) {
-      const next = bytes[i];
-      if (next === undefined || next < lower || next > upper) throw invalid('UTF-8', start);
-      codePoint = (codePoint << 6) | (next & 0x3f);
-      lower = 0x80;
-      upper = 0xbf;
-      i++;
-    }
-    if (codePoint >= 0x10000) {
-      const offset = codePoint - 0x10000;
-      units.push(0xd800 + (offset >> 10), 0xdc00 + (offset & 0x3ff));
-    } else {
-      units.push(codePoint);
-    }
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw invalid('UTF-8', firstInvalidOffset(bytes));
   }
-  return fromCodeUnits(units);
+}
+
+const REPLACEMENT = '\ufffd';
+
+// Everything before the first replacement the lenient decoder makes is valid, so its UTF-8 length
+// is the offset. A U+FFFD that was in the input (EF BF BD) is skipped.
+function firstInvalidOffset(bytes: Uint8Array): number {
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+  const encoder = new TextEncoder();
+  let at = text.indexOf(REPLACEMENT);
+  while (at >= 0) {
+    const offset = encoder.encode(text.slice(0, at)).length;
+    if (bytes[offset] !== 0xef || bytes[offset + 1] !== 0xbf || bytes[offset + 2] !== 0xbd) {
+      return offset;
+    }
+    at = text.indexOf(REPLACEMENT, at + 1);
+  }
+  return bytes.length;
 }
 
 export function decodeLatin1(bytes: Uint8Array): string {

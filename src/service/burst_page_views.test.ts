@@ -29,9 +29,12 @@ it(`${PAGES} page-finished events in a burst all reach the collector`, async () 
 
   const reports = stack.reports();
   const echoes = stack.echo.requestCount - echoesBefore;
-  console.info(
-    `burst: ${PAGES} page views, ${echoes} echo GETs, ${reports.length} report POSTs in ${ms.toFixed(0)} ms`,
-  );
+  // The figure is for `npm run measure:burst`; an ordinary run stays quiet.
+  if (process.env.PRINT_BURST_FIGURE) {
+    console.info(
+      `burst: ${PAGES} page views, ${echoes} echo GETs, ${reports.length} report POSTs in ${ms.toFixed(0)} ms`,
+    );
+  }
   expect(echoes).toBe(PAGES);
   expect(reports).toHaveLength(PAGES);
   expect(reports.map((r) => r.url).sort()).toEqual([...urls].sort());

@@ -26,7 +26,10 @@ const props = { createUserStatsService: () => stats };
 
 beforeAll(async () => {
   await initializeDefaultApp(BuildSettings.firebaseOptions);
+  // Its start-up log line is app_config.test's concern, not this file's output.
+  const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
   await AppConfig.instance.init();
+  quiet.mockRestore();
 });
 
 beforeEach(() => {
