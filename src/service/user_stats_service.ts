@@ -18,6 +18,10 @@ import {
 } from './stats_records';
 
 const USER_ID_KEY = 'user_stats_user_id';
+// An echo answer longer than this is no address; it also keeps the user record within the rules.
+const ECHO_BODY_LIMIT = 4096;
+// What a failed report's log line carries of the answer.
+const LOGGED_BODY_LIMIT = 1024;
 
 /** What the service talks to; the app uses the platform's, tests hand in their own. */
 export type UserStatsDependencies = {
@@ -109,8 +113,8 @@ export class UserStatsService {
   /** The echo's body as it came, or "unknown"; never fails, never logs. */
   async _getPublicIp(): Promise<string> {
     try {
-      const response = await this.deps.http.get(this.deps.ipEchoEndpoint());
-      return response.status === 200 ? response.text() : 'unknown';
+      const response = await this.deps.http.get(this.deps.ipEchoEndpoint(), ECHO_BODY_LIMIT);
+      return response.status === 200 && response.complete ? response.text() : 'unknown';
     } catch {
       return 'unknown';
     }
@@ -130,7 +134,12 @@ export class UserStatsService {
 
   /** Posts a report; any status but 200 is a failed send, logged with the body as text. */
   private async postReport(body: string, failedLine: string): Promise<void> {
-    const response = await this.deps.http.post(this.deps.statsEndpoint(), 'application/json', body);
+    const response = await this.deps.http.post(
+      this.deps.statsEndpoint(),
+      'application/json',
+      body,
+      LOGGED_BODY_LIMIT,
+    );
     // A body that cannot be read throws here, so only the caller's catch-all line is written.
     if (response.status !== 200) log(failedLine + response.status + ' ' + response.text());
   }
