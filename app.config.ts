@@ -59,7 +59,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       './plugins/with_safe_browsing',
       './plugins/with_link_queries',
-      './plugins/with_bounded_redirects',
     ],
     extra: { ...config.extra, ...extra },
   };

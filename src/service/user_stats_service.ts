@@ -50,9 +50,17 @@ const platform: UserStatsDependencies = {
   timeZone: timeZoneName,
 };
 
+/** The store, what it held, and the identifier this launch goes by. */
+type _Choice = { preferences: PreferenceStore; storedId: string | null; userId: string };
+
 /** The anonymous user identifier, the first-launch user record and the usage reports. */
 export class UserStatsService {
   private readonly deps: UserStatsDependencies;
+  /**
+   * The identifier of the first-launch run under way, once it has chosen one: page views of that
+   * launch belong to the user it records, though it is stored only at the run's end.
+   */
+  private runningUserId: Promise<string> | undefined;
 
   constructor(overrides: Partial<UserStatsDependencies> = {}) {
     this.deps = { ...platform, ...overrides };
@@ -60,9 +68,24 @@ export class UserStatsService {
 
   /** Fails when the store, the device information, the record write or the storing fails. */
   async sendUserStatsIfFirstLaunch(): Promise<void> {
+    const chosen = this.chooseUserId();
+    const running = chosen.then(({ userId }) => userId);
+    running.catch(() => {});
+    this.runningUserId = running;
+    try {
+      await this.firstLaunch(await chosen);
+    } finally {
+      if (this.runningUserId === running) this.runningUserId = undefined;
+    }
+  }
+
+  private async chooseUserId(): Promise<_Choice> {
     const preferences = await this.deps.obtainPreferences();
     const storedId = preferences.getString(USER_ID_KEY);
-    const userId = storedId ?? this.deps.newUserId();
+    return { preferences, storedId, userId: storedId ?? this.deps.newUserId() };
+  }
+
+  private async firstLaunch({ preferences, storedId, userId }: _Choice): Promise<void> {
     const ip = await this._getPublicIp();
     const device = await this.deps.deviceInfo();
     let flag: FirstSessionFlag = 0;
@@ -85,8 +108,11 @@ export class UserStatsService {
   async sendUrlViewAnalytics(url: string): Promise<void> {
     try {
       const preferences = await this.deps.obtainPreferences();
-      // Without a stored identifier the report gets a one-off one, not kept.
-      const userId = preferences.getString(USER_ID_KEY) ?? this.deps.newUserId();
+      // Without a stored identifier: the first-launch run's, or else a one-off one, not kept.
+      const userId =
+        preferences.getString(USER_ID_KEY) ??
+        (await this.runningUserId?.catch(() => undefined)) ??
+        this.deps.newUserId();
       const ip = await this._getPublicIp();
       const device = await this.deps.deviceInfo();
       const report = pageViewReport(this.facts(userId, device, ip), url);
