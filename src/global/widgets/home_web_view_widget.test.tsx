@@ -248,50 +248,40 @@ describe('page loads', () => {
 });
 
 describe('builds', () => {
-  it('a rebuild shows the spinner, looks up again and loads afresh in a new web view', async () => {
+  it('a rebuild keeps the web view, its page and history, and looks up and sends nothing', async () => {
     render(<HomeWebViewWidget {...props} />);
     await answer('https://velkora.test/');
-    const first = onScreen();
-    act(() => first.open('https://velkora.test/'));
-    act(() => first.open('https://velkora.test/news'));
+    const view = onScreen();
+    act(() => view.open('https://velkora.test/'));
+    act(() => view.open('https://velkora.test/news'));
+    const before = events.length;
 
-    screen.rerender(<HomeWebViewWidget {...props} />);
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    expect(first.mounted).toBe(false);
-    expect(reads).toHaveLength(2);
-
-    await answer('https://velkora.test/');
-    const second = onScreen();
-    expect(second).not.toBe(first);
-    expect(second.props.source).toEqual({ uri: 'https://velkora.test/', method: 'GET' });
-
-    // The new view has no history yet: back leaves the app and the old view is not touched.
-    act(() => second.open('https://velkora.test/'));
-    await pressBack();
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(first.goBackCalls).toBe(0);
-  });
-
-  it('ignores the answer of a lookup that a rebuild superseded', async () => {
-    render(<HomeWebViewWidget {...props} />);
-    screen.rerender(<HomeWebViewWidget {...props} />);
-    await answer('https://old.velkora.test/', 0);
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    expect(webViews).toHaveLength(0);
-
-    await answer('https://new.velkora.test/', 1);
-    expect(onScreen().props.source).toEqual({ uri: 'https://new.velkora.test/', method: 'GET' });
-  });
-
-  it('starts the first-launch statistics once, before the first lookup, however often it builds', async () => {
-    render(<HomeWebViewWidget {...props} />);
-    await answer('https://velkora.test/');
     for (let i = 0; i < 3; i++) {
       screen.rerender(<HomeWebViewWidget {...props} />);
-      await answer('https://velkora.test/');
+      screen.rerender(<HomeWebViewWidget createUserStatsService={() => stats} />);
+      await settle();
     }
-    expect(reads).toHaveLength(4);
+
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(onScreen()).toBe(view);
+    expect(webViews).toHaveLength(1);
+    expect(reads).toHaveLength(1);
+    expect(events.slice(before)).toEqual([]);
     expect(stats.sendUserStatsIfFirstLaunch).toHaveBeenCalledTimes(1);
     expect(events).toContain('stats, reads: 0');
+
+    // The history survived: back returns to the first page instead of leaving the app.
+    await pressBack();
+    expect(view.goBackCalls).toBe(1);
+    expect(view.history).toEqual(['https://velkora.test/']);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('a rebuild while the lookup is pending waits for that one lookup', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    screen.rerender(<HomeWebViewWidget {...props} />);
+    expect(reads).toHaveLength(1);
+    await answer('https://velkora.test/');
+    expect(onScreen().props.source).toEqual({ uri: 'https://velkora.test/', method: 'GET' });
   });
 });

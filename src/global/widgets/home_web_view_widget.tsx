@@ -113,42 +113,38 @@ function CentredText({ text }: { text: string }) {
 }
 
 /**
- * The home page's web view. Each build (each render with a new element from the parent)
- * looks the address up again and, once it is known, shows it in a new web view.
+ * The home page's web view: looks the address up once and, once it is known, shows it in a web
+ * view that stays for the widget's life, whatever its parent rebuilds.
  */
 export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
   const [state] = useState(
     () =>
       new _HomeWebViewWidgetState(props.createUserStatsService ?? (() => new UserStatsService())),
   );
-  const [settled, setSettled] = useState<{
-    readonly build: HomeWebViewWidgetProps;
-    readonly outcome: _Outcome;
-  }>();
+  const [outcome, setOutcome] = useState<_Outcome>(pending);
 
   // Declared before the lookup, so it starts first.
   useEffect(() => state.initState(), [state]);
 
-  const geo = AppConfig.geo;
-  const brand = AppConfig.brand;
+  // Once per state: a rebuild (a rotation, a new size, a theme) keeps the page the user reached,
+  // its history, and sends nothing.
   useEffect(() => {
     let current = true;
-    new PageConfigService().getWebPageConfig(geo, brand).then(
+    new PageConfigService().getWebPageConfig(AppConfig.geo, AppConfig.brand).then(
       (config) => {
-        if (current) setSettled({ build: props, outcome: state.showPage(config) });
+        if (current) setOutcome(state.showPage(config));
       },
       () => {
-        if (current) setSettled({ build: props, outcome: failed });
+        if (current) setOutcome(failed);
       },
     );
     return () => {
       current = false;
     };
-  }, [props, state, geo, brand]);
+  }, [state]);
 
   const onBack = useCallback(() => void state.onBack(), [state]);
 
-  const outcome = settled?.build === props ? settled.outcome : pending;
   switch (outcome.kind) {
     case 'pending':
       return <SpinnerWidget />;
