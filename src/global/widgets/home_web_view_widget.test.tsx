@@ -114,6 +114,8 @@ describe('waiting view', () => {
     }
   });
 
+  const host = 'https://velkora.test/';
+  const atLimit = host + 'a'.repeat(8192 - host.length);
   it.each([
     ['javascript:alert(document.cookie)', 'its scheme "javascript" is not http or https'],
     [
@@ -125,26 +127,55 @@ describe('waiting view', () => {
     ['intent://scan/#Intent;scheme=zxing;end', 'its scheme "intent" is not http or https'],
     ['velkora.test/home', 'it has no scheme'],
     ['https:velkora.test', 'it cannot be parsed: no "//" after the scheme'],
-    ['https:///path', 'it cannot be parsed: no valid host'],
-    ['https://velkora.test:99999/', 'it cannot be parsed: port out of range'],
-    ['https://velkora .test/', 'it holds white space or control characters'],
-  ])('refuses %s with "Error loading page URL"', async (address, why) => {
+    ['https:///path', 'it cannot be parsed: no host'],
+    ['https://user@:8080/', 'it cannot be parsed: no host'],
+    ['https://velkora.test:99999/', 'it cannot be parsed'],
+    ['https://velkora.test:80a/', 'it cannot be parsed'],
+    [atLimit + 'a', 'it is longer than 8 KiB'],
+    // Two bytes in UTF-8: 8193 bytes in 8192 characters.
+    [atLimit.slice(0, -1) + '\u00e9', 'it is longer than 8 KiB'],
+    ['https://velkora .test/', 'it holds white space, control or format characters'],
+    ['https://velkora.test/a\tb', 'it holds white space, control or format characters'],
+    ['https://velkora.test/\nnext', 'it holds white space, control or format characters'],
+    ['https://velkora.test/a\u0000b', 'it holds white space, control or format characters'],
+    ['https://velkora.test/a\u0085b', 'it holds white space, control or format characters'],
+    ['https://velkora.test/a\u00a0b', 'it holds white space, control or format characters'],
+    ['https://velkora\u200b.test/', 'it holds white space, control or format characters'],
+    ['https://velkora.test/\u202egnp.exe', 'it holds white space, control or format characters'],
+    ['https://velkora.test/a\ufeffb', 'it holds white space, control or format characters'],
+    ['https://velkora.test/\u{e0041}', 'it holds white space, control or format characters'],
+    ['https://evil.test\\@velkora.test/', 'its authority holds a "\\"'],
+    ['https://velkora.test\\path', 'its authority holds a "\\"'],
+  ])('refuses %j with "Error loading page URL" and one line', async (address, why) => {
     render(<HomeWebViewWidget {...props} />);
     await answer(address);
     expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
     expect(webViews).toHaveLength(0);
-    expect(events.filter((l) => l.startsWith('Not loading'))).toEqual([
-      `Not loading page URL "${address}": ${why}`,
-    ]);
+    const refusals = events.filter((l) => l.startsWith('Not loading'));
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toMatch(/^Not loading page URL "[^\n]*": (.*)$/);
+    expect(refusals[0]?.endsWith('": ' + why)).toBe(true);
   });
 
-  it('loads an upper-case http scheme and an address with port and user', async () => {
+  it.each([
+    ['an upper-case scheme, a port and a user', 'HTTP://user@velkora.test:8080/a?b#c'],
+    ['exactly 8 KiB', atLimit],
+    ['a "\\" in the path', 'https://velkora.test/a\\b'],
+    ['a host in another script', 'https://\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444/'],
+  ])('loads %s as it is', async (_case, address) => {
     render(<HomeWebViewWidget {...props} />);
-    await answer('HTTP://user@velkora.test:8080/a?b#c');
-    expect(onScreen().props.source).toEqual({
-      uri: 'HTTP://user@velkora.test:8080/a?b#c',
-      method: 'GET',
-    });
+    await answer(address);
+    expect(onScreen().props.source).toEqual({ uri: address, method: 'GET' });
+  });
+
+  it('logs a refused address on one line, its hidden characters shown and cut at 1 KiB', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://velkora.test/\n' + 'x'.repeat(9000));
+    expect(events.filter((l) => l.startsWith('Not loading'))).toEqual([
+      'Not loading page URL "https://velkora.test/\\u{A}' +
+        'x'.repeat(1024 - 22) +
+        '…": it is longer than 8 KiB',
+    ]);
   });
 });
 

@@ -13,7 +13,7 @@ import { createWebViewController, WebViewView } from '../../platform/web_view';
 import type { WebViewController } from '../../platform/web_view_contract';
 import { PageConfigService } from '../../service/page_config_service';
 import { UserStatsService } from '../../service/user_stats_service';
-import { webAddressProblem } from '../../platform/web_address';
+import { quoteAddress, webAddressProblem } from '../../platform/web_address';
 import { SpinnerWidget } from './spinner_widget';
 
 /** The two reports this screen starts; a `UserStatsService` in the app. */
@@ -60,7 +60,7 @@ class _HomeWebViewWidgetState {
     // Only web pages: a stored value must not run script in the app or open files or other apps.
     const problem = webAddressProblem(config.url);
     if (problem !== null) {
-      log('Not loading page URL "' + config.url + '": ' + problem);
+      log('Not loading page URL ' + quoteAddress(config.url) + ': ' + problem);
       return failed;
     }
     const controller = createWebViewController();
