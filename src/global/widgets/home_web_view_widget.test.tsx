@@ -316,3 +316,58 @@ describe('builds', () => {
     expect(onScreen().props.source).toEqual({ uri: 'https://velkora.test/', method: 'GET' });
   });
 });
+
+describe('a renderer that keeps dying', () => {
+  let clock = 0;
+  beforeEach(() => {
+    clock = 1_000;
+    jest.spyOn(performance, 'now').mockImplementation(() => clock);
+  });
+
+  async function showPage(): Promise<void> {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://velkora.test/');
+    act(() => onScreen().open('https://velkora.test/'));
+  }
+
+  /** The view on screen dies and, if it is brought back, loads its page again. */
+  function dies(): void {
+    act(() => onScreen().renderProcessGone(true));
+    const fresh = webViews.filter((v) => v.mounted);
+    if (fresh.length === 1) act(() => fresh[0]?.open('https://velkora.test/'));
+  }
+
+  it('is reloaded twice; of 500 deaths in a row the rest show "Error loading page URL"', async () => {
+    await showPage();
+    for (let i = 0; i < 500 && webViews.some((v) => v.mounted); i++) {
+      clock += 100;
+      dies();
+    }
+    const reloads = webViews.length - 1;
+    console.info(`renderer deaths reloaded: ${reloads}`);
+    expect(reloads).toBe(2);
+    expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
+    expect(stats.sendUrlViewAnalytics).toHaveBeenCalledTimes(3);
+    expect(events.filter((l) => l.startsWith('Web view renderer gone'))).toEqual([
+      'Web view renderer gone, reloading: https://velkora.test/',
+      'Web view renderer gone, reloading: https://velkora.test/',
+      'Web view renderer gone, not reloading: https://velkora.test/',
+    ]);
+
+    // Not even much later in the same launch.
+    clock += 10 * 60_000;
+    await pressBack();
+    expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
+    expect(webViews.filter((v) => v.mounted)).toEqual([]);
+  });
+
+  it('is reloaded as long as no three deaths fall within 60 s', async () => {
+    await showPage();
+    for (let i = 0; i < 10; i++) {
+      clock += 30_001;
+      dies();
+    }
+    expect(webViews).toHaveLength(11);
+    expect(onScreen().props.source).toEqual({ uri: 'https://velkora.test/', method: 'GET' });
+  });
+});

@@ -37,14 +37,24 @@ const pending: _Outcome = { kind: 'pending' };
 const failed: _Outcome = { kind: 'failed' };
 const noAddress: _Outcome = { kind: 'noAddress' };
 
+// A renderer that dies this often is not brought back: each reload would cost a page load and
+// a report, and a page that kills it would do so again.
+const RENDERER_DEATHS_TO_GIVE_UP = 3;
+const RENDERER_DEATH_WINDOW_MS = 60_000;
+
 /** What lives as long as the widget: its statistics, its analytics handle, its web view. */
 class _HomeWebViewWidgetState {
   _controller: WebViewController | undefined = undefined;
   readonly _analytics: Analytics = defaultAnalytics();
   readonly _userStatsService: UserStatsReports;
   private _initialised = false;
+  private _rendererDeaths: number[] = [];
 
-  constructor(createUserStatsService: () => UserStatsReports) {
+  /** `onGiveUp` shows "Error loading page URL" for the rest of the launch. */
+  constructor(
+    createUserStatsService: () => UserStatsReports,
+    private readonly onGiveUp: () => void,
+  ) {
     this._userStatsService = createUserStatsService();
   }
 
@@ -68,10 +78,22 @@ class _HomeWebViewWidgetState {
     void controller.setNavigationDelegate({
       onPageStarted: () => {},
       onPageFinished: (url) => this.onPageFinished(url),
+      onRenderProcessGone: () => this.onRendererGone(),
     });
     void controller.loadRequest(config.url);
     this._controller = controller;
     return { kind: 'page', controller };
+  }
+
+  /** Whether the web view shows the page again after its renderer died. */
+  onRendererGone(): boolean {
+    const now = performance.now();
+    this._rendererDeaths = this._rendererDeaths.filter((t) => now - t < RENDERER_DEATH_WINDOW_MS);
+    this._rendererDeaths.push(now);
+    if (this._rendererDeaths.length < RENDERER_DEATHS_TO_GIVE_UP) return true;
+    this._controller = undefined;
+    this.onGiveUp();
+    return false;
   }
 
   onPageFinished(url: string): void {
@@ -117,11 +139,14 @@ function CentredText({ text }: { text: string }) {
  * view that stays for the widget's life, whatever its parent rebuilds.
  */
 export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
+  const [outcome, setOutcome] = useState<_Outcome>(pending);
   const [state] = useState(
     () =>
-      new _HomeWebViewWidgetState(props.createUserStatsService ?? (() => new UserStatsService())),
+      new _HomeWebViewWidgetState(
+        props.createUserStatsService ?? (() => new UserStatsService()),
+        () => setOutcome(failed),
+      ),
   );
-  const [outcome, setOutcome] = useState<_Outcome>(pending);
 
   // Declared before the lookup, so it starts first.
   useEffect(() => state.initState(), [state]);
