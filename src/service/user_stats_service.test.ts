@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import { dropDefaultApp, routeDefaultAppTo } from '../../jest/local_firebase';
-import { closedPortUrl } from '../../jest/stats_stack';
+import { closedPortUrl, configuredPage } from '../../jest/stats_stack';
 import { nativeDevice, resetNativeDevice } from '../../jest/native_device_mocks';
 import { startIpEcho, type IpEcho } from '../../tools/ip_echo';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/realtime_database';
@@ -42,7 +42,10 @@ const noDatabase = (): never => {
 };
 
 beforeAll(async () => {
-  db = await startRealtimeDatabase({ rules: path.join(__dirname, '../../database.rules.json') });
+  db = await startRealtimeDatabase({
+    rules: path.join(__dirname, '../../database.rules.json'),
+    data: configuredPage,
+  });
   await routeDefaultAppTo(db.host);
   collector = await startStatsCollector();
   echo = await startIpEcho();
