@@ -1,8 +1,9 @@
 /** Longer than any page address a site needs; the web view would take megabytes. */
 export const MAX_ADDRESS_BYTES = 8 * 1024;
 
-// White space, control (Cc) and format (Cf) characters, as of Unicode 15: our own table, so the
-// device's engine cannot change it. The web view would drop, rewrite or hide any of them.
+// White space, control (Cc) and format (Cf) characters, as of Unicode 15, in ascending order: our
+// own table, so the device's engine cannot change it. The web view would drop, rewrite or hide
+// any of them.
 const HIDDEN_RANGES: readonly (readonly [number, number])[] = [
   [0x0000, 0x0020],
   [0x007f, 0x00a0],
@@ -32,7 +33,11 @@ const HIDDEN_RANGES: readonly (readonly [number, number])[] = [
 ];
 
 export function isHiddenOrSpace(codePoint: number): boolean {
-  return HIDDEN_RANGES.some(([low, high]) => codePoint >= low && codePoint <= high);
+  for (const range of HIDDEN_RANGES) {
+    if (codePoint < range[0]) return false;
+    if (codePoint <= range[1]) return true;
+  }
+  return false;
 }
 
 function utf8Length(text: string): number {
