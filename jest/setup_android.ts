@@ -7,3 +7,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Expo's fetch: component tests have no network, so every request fails at once, as it would
+// offline (jest-expo's own stand-in never answers, which leaves each request to its time limit).
+jest.mock('expo/fetch', () => ({
+  fetch: async () => {
+    throw new TypeError('Network request failed');
+  },
+}));
