@@ -51,6 +51,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       // Keeps the system back press on the legacy path that BackHandler receives.
       predictiveBackGestureEnabled: false,
+      // The user identifier stays on its device: a restored or new phone is a first launch.
+      allowBackup: false,
+      // Only what the app uses: the template's storage and overlay permissions go, and so does
+      // the advertising id that Analytics would read (its collection is off in firebase.json).
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'com.google.android.gms.permission.AD_ID',
+      ],
     },
     web: { bundler: 'metro', output: 'single', name: s.appName },
     plugins: [
@@ -77,7 +87,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       './plugins/with_safe_browsing',
       './plugins/with_link_queries',
-      './plugins/with_bounded_redirects',
     ],
     extra: {
       ...config.extra,

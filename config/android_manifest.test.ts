@@ -1,11 +1,12 @@
 // The Android manifest as prebuild would write it (Expo's introspection: plugins applied, nothing
 // written): Safe Browsing on, cleartext only for local services, and nothing a link can open.
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 type Node = { $?: Record<string, string>; [child: string]: unknown };
-type Manifest = { application: Node[]; queries?: Node[] };
+type Manifest = { application: Node[]; queries?: Node[]; 'uses-permission'?: Node[] };
 
 const root = join(__dirname, '..');
 
@@ -75,4 +76,42 @@ it('asks to see the apps that links to other apps open (package visibility)', ()
     )
     .flatMap((i) => children(i, 'data').map((d) => d.$?.['android:scheme']));
   expect(schemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'sms', 'market']));
+});
+
+it('keeps the preference store out of cloud backup and device-to-device transfer', () => {
+  expect(release.$?.['android:allowBackup']).toBe('false');
+  expect(local.$?.['android:allowBackup']).toBe('false');
+});
+
+describe('permissions', () => {
+  const entries = () => (releaseManifest['uses-permission'] ?? []).map((p) => p.$ ?? {});
+  const blocked = [
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'com.google.android.gms.permission.AD_ID',
+  ];
+
+  it('asks for the network and vibration only; libraries cannot add what is blocked', () => {
+    const asked = entries().filter((p) => p['tools:node'] !== 'remove');
+    expect(asked.map((p) => p['android:name']).sort()).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+    ]);
+    // tools:node="remove" strikes them from every library manifest at merge.
+    const removed = entries().filter((p) => p['tools:node'] === 'remove');
+    expect(removed.map((p) => p['android:name']).sort()).toEqual([...blocked].sort());
+  });
+
+  it("turns off Analytics' advertising-id collection by the key its Gradle build reads", () => {
+    const settings = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
+      'react-native'?: Record<string, unknown>;
+    };
+    expect(settings['react-native']).toEqual({ google_analytics_adid_collection_enabled: false });
+    const gradle = readFileSync(
+      join(root, 'node_modules/@react-native-firebase/analytics/android/build.gradle'),
+      'utf8',
+    );
+    expect(gradle).toContain("isFlagEnabled('google_analytics_adid_collection_enabled', true)");
+  });
 });

@@ -110,6 +110,14 @@ describe('user records', () => {
       { ...record, installed_at: '2026-12-20T01:02:03.456+05:00' },
     ],
     ['a plain text', 'hello'],
+    // A time of this century, in the form the app writes.
+    ['a six-digit year', { ...record, installed_at: '+010000-01-01T00:00:00.000Z' }],
+    ['a year of the last century', { ...record, installed_at: '1999-12-31T23:59:59.999Z' }],
+    ['a year of the next', { ...record, installed_at: '2100-01-01T00:00:00.000Z' }],
+    ['month 13', { ...record, installed_at: '2026-13-01T00:00:00.000Z' }],
+    ['day 0', { ...record, installed_at: '2026-12-00T00:00:00.000Z' }],
+    ['hour 24', { ...record, installed_at: '2026-12-20T24:00:00.000Z' }],
+    ['minute 60', { ...record, installed_at: '2026-12-20T01:60:00.000Z' }],
   ])('are refused with %s', async (_case, value) => {
     const id = randomUUID();
     await refused(set(at(`${USERS}/${id}`), value));
@@ -136,11 +144,22 @@ describe('user records', () => {
       'microseconds in the install time',
       { ...record, installed_at: '2026-12-20T01:02:03.456789Z' },
     ],
-    ['a six-digit year', { ...record, installed_at: '+010000-01-01T00:00:00.000Z' }],
+    ['the first instant of the century', { ...record, installed_at: '2000-01-01T00:00:00.000Z' }],
+    ['the last of it', { ...record, installed_at: '2099-12-31T23:59:59.999999Z' }],
   ])('are created with %s', async (_case, value) => {
     const id = randomUUID();
     await set(at(`${USERS}/${id}`), value);
     expect(await stack.db.read(`${USERS}/${id}`)).toEqual(value);
+  });
+
+  it.each([
+    ['a brand that has no page configured', GEO, 'Other'],
+    ['a geo that has none', 'Kazakhstan', BRAND],
+  ])('are refused under %s', async (_case, geo, brand) => {
+    const id = randomUUID();
+    const path = `users/${geo}/apps/${brand}/${id}`;
+    await refused(set(at(path), { ...record, geo, brand }));
+    expect(await stack.db.read(path)).toBeNull();
   });
 
   it('are created as one field of a multi-path update only when whole', async () => {

@@ -70,6 +70,9 @@ async function userRecords(stack: LocalStack): Promise<Record<string, Record<str
   return ((await stack.database.read(USERS)) ?? {}) as Record<string, Record<string, unknown>>;
 }
 
+/** Whether the spinner is shown now (the web view gone for a new lookup). */
+const spinnerShown = (page: Page): Promise<boolean> => page.getByRole('progressbar').isVisible();
+
 const storedUserId = (page: Page): Promise<string | null> =>
   page.evaluate(() => window.localStorage.getItem('user_stats_user_id'));
 
@@ -222,5 +225,38 @@ it('in-site navigation: a report per finished page, back through the pages, then
     await app.page.getByText('App closed').waitFor();
     expect(app.logs).toContain('App closed');
     expect(await app.page.locator('iframe').count()).toBe(0);
+  });
+});
+
+it('a rotation keeps the page reached, its history and the report count', async () => {
+  await scenario('rotation', {}, async ({ stack, app }) => {
+    const url = (path: string): string => new URL(path, stack.firstPageUrl).href;
+    const frame = async () => (await app.page.waitForSelector('iframe')).contentFrame();
+
+    await expectHeading(app.page, 'Demo home');
+    await (await frame())!.getByText('Second page').click();
+    await expectHeading(app.page, 'Second page');
+    const reached = [stack.firstPageUrl, url('/demo/second')];
+    expect(await pageViewsSettled(stack, app)).toEqual(reached);
+    const lookups = app.logs.filter((l) => l.startsWith('getWebPageConfig for country')).length;
+
+    // Landscape and back, as a phone turned twice.
+    const portrait = app.page.viewportSize()!;
+    await app.page.setViewportSize({ width: portrait.height, height: portrait.width });
+    await app.page.waitForTimeout(300);
+    await app.page.setViewportSize(portrait);
+    await app.page.waitForTimeout(300);
+
+    await expectHeading(app.page, 'Second page');
+    expect(await spinnerShown(app.page)).toBe(false);
+    expect(app.logs.filter((l) => l.startsWith('getWebPageConfig for country'))).toHaveLength(
+      lookups,
+    );
+    expect(finishedPages(app.logs)).toEqual(reached);
+    expect(await pageViewsSettled(stack, app)).toEqual(reached);
+
+    // The history survived: back returns to the first page instead of leaving.
+    await app.page.keyboard.press('Escape');
+    await expectHeading(app.page, 'Demo home');
   });
 });

@@ -20,6 +20,13 @@ export type FakeWebView = {
   fail(): void;
   /** The view's renderer process ends (crashed, or killed by the system when false). */
   renderProcessGone(didCrash: boolean): void;
+  /**
+   * The page opens a window (window.open, a target="_blank" link). As the library does it: with
+   * `onOpenWindow` the target goes to it; without, a bare system web view of default settings
+   * would load it, which `bareWindows` records.
+   */
+  openWindow(targetUrl: string): void;
+  bareWindows: string[];
   /** Whether the last error event had its default (the library's error overlay) prevented. */
   errorDefaultPrevented: boolean | undefined;
 };
@@ -48,6 +55,11 @@ function makeRecord(props: WebViewProps): FakeWebView {
     history: [],
     goBackCalls: 0,
     errorDefaultPrevented: undefined,
+    bareWindows: [],
+    openWindow(targetUrl) {
+      if (view.props.onOpenWindow) view.props.onOpenWindow({ nativeEvent: { targetUrl } } as never);
+      else view.bareWindows.push(targetUrl);
+    },
     start(url) {
       view.history.push(url);
       view.props.onLoadStart?.(syntheticEvent(view, url));

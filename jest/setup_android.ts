@@ -9,3 +9,10 @@ jest.mock(
 );
 // jest-expo's own expo-crypto mock answers randomUUID() with undefined.
 jest.mock('expo-crypto', () => require('./native_device_mocks').expoCryptoMock());
+// Expo's fetch: component tests have no network, so every request fails at once, as it would
+// offline (jest-expo's own stand-in never answers, which leaves each request to its time limit).
+jest.mock('expo/fetch', () => ({
+  fetch: async () => {
+    throw new TypeError('Network request failed');
+  },
+}));

@@ -11,3 +11,6 @@ jest.mock('@react-native-async-storage/async-storage', () => {
 jest.mock('expo-device', () => require('./native_device_mocks').expoDeviceMock());
 jest.mock('expo-localization', () => require('./native_device_mocks').expoLocalizationMock());
 jest.mock('expo-crypto', () => require('./native_device_mocks').expoCryptoMock());
+// Expo's fetch is a native module; Node's own fetch is the same standard client, so the
+// Android HTTP module runs as it is against real local servers.
+jest.mock('expo/fetch', () => ({ fetch: globalThis.fetch }));

@@ -41,8 +41,13 @@ export type StatsStack = {
   stop(): Promise<void>;
 };
 
+/** The rules let user records in only under a geo and brand with a configured page. */
+export const configuredPage = {
+  configs: { Uzbekistan: { apps: { Velkora: { url: 'https://velkora.test/' } } } },
+};
+
 export async function startStatsStack(
-  database: RealtimeDatabaseOptions = { rules: RULES_FILE },
+  database: RealtimeDatabaseOptions = { rules: RULES_FILE, data: configuredPage },
 ): Promise<StatsStack> {
   const [db, collector, echo] = await Promise.all([
     startRealtimeDatabase(database),

@@ -5,9 +5,14 @@ import { closeServer, listenOn } from './listen';
 
 export type LocalServer = { url: string; port: number; stop(): Promise<void> };
 
-/** What a stand-in answers; 'drop' closes the connection without any response. */
+/**
+ * What a stand-in answers; 'drop' closes the connection without any response, 'hang' keeps it
+ * open and never answers (until the server stops).
+ */
 export type Answer =
-  { status?: number; headers?: Record<string, string>; body?: string | Uint8Array } | 'drop';
+  | { status?: number; headers?: Record<string, string>; body?: string | Uint8Array }
+  | 'drop'
+  | 'hang';
 
 export const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
@@ -29,6 +34,7 @@ export function sendAnswer(response: ServerResponse, answer: Answer): void {
     response.socket?.destroy();
     return;
   }
+  if (answer === 'hang') return;
   const body = answer.body ?? '';
   response.writeHead(answer.status ?? 200, {
     ...corsHeaders,

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { reads } from '../../jest/firebase_database_fake';
+import { webViews } from '../../jest/react_native_webview_fake';
 import { AppConfig, BuildSettings } from '../app_config';
 import { AppRouter } from '../core/navigator/app_route';
 import { F, Flavor } from '../flavors';
@@ -69,4 +70,30 @@ it('rebuilds the router layer on a resize without recreating the navigation stat
   expect(ref.getRootState()?.key).toBe(before.key);
   expect(ref.getRootState()?.routes).toEqual(before.routes);
   expect(screen.getByText('Velkora')).toBeOnTheScreen();
+});
+
+it('keeps the home page, its web view and history through a rotation', async () => {
+  webViews.length = 0;
+  render(<App appRouter={new AppRouter()} />);
+  await screen.findByText('Velkora');
+  expect(reads).toHaveLength(1);
+  await act(async () => reads[0]?.answer('https://velkora.test/'));
+  const view = webViews.find((v) => v.mounted);
+  act(() => view?.open('https://velkora.test/'));
+  act(() => view?.open('https://velkora.test/news'));
+
+  for (const [width, height] of [
+    [800, 1280],
+    [1280, 800],
+  ] as const) {
+    await act(async () => {
+      const size = { width, height, scale: 2, fontScale: 1 };
+      Dimensions.set({ window: size, screen: size });
+    });
+  }
+
+  expect(reads).toHaveLength(1);
+  expect(webViews).toEqual([view]);
+  expect(view?.mounted).toBe(true);
+  expect(view?.history).toEqual(['https://velkora.test/', 'https://velkora.test/news']);
 });

@@ -2,6 +2,9 @@ import { startStatsCollector, type StatsCollector } from '../../tools/stats_coll
 import { listenLocal, sendAnswer, type LocalServer } from '../../tools/local_http';
 import { decodeUtf8 } from './body_text';
 import { http } from './http';
+import { REQUEST_TIME_LIMIT_MS } from './http_request';
+
+const ANY = 1 << 20;
 
 let collector: StatsCollector;
 let redirector: LocalServer;
@@ -15,7 +18,9 @@ beforeAll(async () => {
     const hops = Number(/^\/hops\/(\d+)/.exec(request.url ?? '')?.[1] ?? 0);
     const status = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('s') ?? 302);
     if (hops > 0) {
-      sendAnswer(response, { status, headers: { Location: `/hops/${hops - 1}?s=${status}` } });
+      // A relative reference from the second hop on: the client resolves it against the hop.
+      const next = `${hops - 1}?s=${status}`;
+      sendAnswer(response, { status, headers: { Location: hops % 2 ? next : `/hops/${next}` } });
     } else {
       sendAnswer(response, { body: `${request.method} ${Buffer.concat(chunks).toString()}` });
     }
@@ -61,7 +66,7 @@ describe('response bodies decode by their Content-Type', () => {
       headers: contentType ? { 'Content-Type': contentType } : {},
       body,
     });
-    const response = await http.get(collector.url);
+    const response = await http.get(collector.url, ANY);
     expect(response.status).toBe(200);
     expect(response.text()).toBe(expected);
   });
@@ -74,7 +79,7 @@ describe('response bodies decode by their Content-Type', () => {
     ['an unterminated quoted parameter', 'text/plain; charset="utf-8', utf8],
   ])('%s fails the read, not the request', async (_, contentType, body) => {
     collector.answerWith({ status: 500, headers: { 'Content-Type': contentType }, body });
-    const response = await http.get(collector.url);
+    const response = await http.get(collector.url, ANY);
     expect(response.status).toBe(500);
     expect(() => response.text()).toThrow();
   });
@@ -112,7 +117,7 @@ describe('strict UTF-8 decoding agrees with a fatal TextDecoder', () => {
 describe('POST', () => {
   it('sends the body as UTF-8 with a Content-Length and the charset in Content-Type', async () => {
     const body = '{"a":"\u00e9\u20ac\\n"}';
-    const response = await http.post(`${collector.url}/`, 'application/json', body);
+    const response = await http.post(`${collector.url}/`, 'application/json', body, ANY);
 
     expect(response.status).toBe(200);
     expect(collector.requests).toHaveLength(1);
@@ -127,14 +132,14 @@ describe('POST', () => {
 
   it.each([201, 204, 404, 500])('hands back status %i once, without retrying', async (status) => {
     collector.answerWith({ status, body: status === 204 ? '' : `status ${status}` });
-    const response = await http.post(collector.url, 'application/json', '{}');
+    const response = await http.post(collector.url, 'application/json', '{}', ANY);
     expect(response.status).toBe(status);
     expect(collector.requests).toHaveLength(1);
   });
 
   it('fails when the connection drops before a response', async () => {
     collector.answerWith('drop');
-    await expect(http.post(collector.url, 'application/json', '{}')).rejects.toThrow();
+    await expect(http.post(collector.url, 'application/json', '{}', ANY)).rejects.toThrow();
     expect(collector.requests).toHaveLength(1);
   });
 });
@@ -147,12 +152,70 @@ describe('redirects', () => {
   ])('are followed: %s', async (_, method, hops, status, expected) => {
     const url = `${redirector.url}/hops/${hops}?s=${status}`;
     const response =
-      method === 'get' ? await http.get(url) : await http.post(url, 'application/json', '{"x":1}');
+      method === 'get'
+        ? await http.get(url, ANY)
+        : await http.post(url, 'application/json', '{"x":1}', ANY);
     expect(response.status).toBe(200);
     expect(response.text()).toBe(expected);
   });
 
   it('fail after more than five', async () => {
-    await expect(http.get(`${redirector.url}/hops/6`)).rejects.toThrow('Redirect limit exceeded');
+    await expect(http.get(`${redirector.url}/hops/6`, ANY)).rejects.toThrow(
+      'Redirect limit exceeded',
+    );
+  });
+});
+
+describe('the body is read up to the given limit', () => {
+  const sized = (text: string, type = 'text/plain; charset=utf-8') =>
+    collector.answerWith({ status: 404, headers: { 'Content-Type': type }, body: text });
+
+  it.each([
+    ['shorter', 'a'.repeat(9), true, 'a'.repeat(9)],
+    ['exactly the limit', 'a'.repeat(10), true, 'a'.repeat(10)],
+    ['one byte over', 'a'.repeat(11), false, 'a'.repeat(10)],
+    ['64 KiB', 'b'.repeat(64 * 1024), false, 'b'.repeat(10)],
+    // 9 ASCII bytes and a two-byte character: the cut goes through it, so it is left out.
+    ['a character cut at the limit', 'a'.repeat(9) + '\u00e9xyz', false, 'a'.repeat(9)],
+  ])('%s', async (_case, body, complete, text) => {
+    sized(body);
+    const response = await http.get(collector.url, 10);
+    expect(response.status).toBe(404);
+    expect(response.complete).toBe(complete);
+    expect(response.text()).toBe(text);
+  });
+
+  it('still fails to decode bytes that are invalid before the cut', async () => {
+    collector.answerWith({
+      status: 500,
+      headers: { 'Content-Type': 'application/json' },
+      body: Buffer.concat([invalidUtf8, Buffer.alloc(20, 0x61)]),
+    });
+    const response = await http.get(collector.url, 10);
+    expect(response.complete).toBe(false);
+    expect(() => response.text()).toThrow();
+  });
+});
+
+describe('every request has a total time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['GET', () => http.get(collector.url, ANY)],
+    ['POST', () => http.post(collector.url, 'application/json', '{}', ANY)],
+  ])('a %s that gets no answer fails at 15 s, as an unreachable server would', async (_m, call) => {
+    expect(REQUEST_TIME_LIMIT_MS).toBe(15_000);
+    collector.answerWith('hang');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let outcome = 'pending';
+    const request = call().then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = String(error)),
+    );
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    await request;
+    expect(outcome).toBe('Error: No response within 15000 ms');
   });
 });

@@ -4,4 +4,7 @@ import { fetchHttp } from './http_request';
 export type { Http, HttpResponse } from './http_contract';
 
 /** Browsers follow redirects themselves (their own limit); a manual redirect is opaque there. */
-export const http: Http = fetchHttp('runtime');
+export const http: Http = fetchHttp({
+  fetch: (url, init) => fetch(url, init),
+  redirects: 'runtime',
+});

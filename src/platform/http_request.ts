@@ -1,16 +1,40 @@
 import { decodeBodyText } from './body_text';
 import type { Http, HttpResponse } from './http_contract';
-import { resolveReference } from './resolve_reference';
 
 export const MAX_REDIRECTS = 5;
+export const REQUEST_TIME_LIMIT_MS = 15_000;
 
 /**
- * 'self': ask fetch not to follow and follow here, so the limit is ours. React Native's fetch
- * ignores that request, but the Android app's OkHttp client is built not to follow (see
- * plugins/with_bounded_redirects.js), so redirects reach this code there too. 'runtime':
- * browsers hide the target of a manual redirect, so there the runtime follows.
+ * 'self': ask fetch not to follow and follow here, so the limit is ours (Android's and Node's
+ * fetch hand a manual redirect over with its Location). 'runtime': browsers hide the target of
+ * a manual redirect, so there the runtime follows.
  */
 export type RedirectHandling = 'self' | 'runtime';
+
+/** What we use of a fetch: the standard one, or `expo/fetch` on Android. */
+export type FetchFunction = (
+  url: string,
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string;
+    redirect: 'manual' | 'follow';
+    signal: AbortSignal;
+  },
+) => Promise<FetchedResponse>;
+
+type FetchedResponse = {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+};
+
+export type FetchHttpOptions = {
+  readonly fetch: FetchFunction;
+  readonly redirects: RedirectHandling;
+  /** Default REQUEST_TIME_LIMIT_MS. */
+  readonly timeLimitMs?: number;
+};
 
 type Outgoing = { method: string; headers: Record<string, string>; body?: string };
 
@@ -24,10 +48,59 @@ function nextRequest(status: number, request: Outgoing): Outgoing {
   return request;
 }
 
+async function readUpTo(
+  body: ReadableStream<Uint8Array> | null,
+  limit: number,
+): Promise<{ bytes: Uint8Array; complete: boolean }> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let complete = true;
+  if (body !== null) {
+    const reader = body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (size + value.length > limit) {
+        chunks.push(value.subarray(0, limit - size));
+        size = limit;
+        complete = false;
+        // The rest is never downloaded.
+        reader.cancel().catch(() => {});
+        break;
+      }
+      chunks.push(value);
+      size += value.length;
+    }
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return { bytes, complete };
+}
+
+/** Decodes a body cut at the limit, leaving out a multi-byte character the cut went through. */
+function decodeCut(bytes: Uint8Array, contentType: string | null): string {
+  let first: unknown;
+  for (let drop = 0; drop <= 3 && drop <= bytes.length; drop++) {
+    try {
+      return decodeBodyText(bytes.subarray(0, bytes.length - drop), contentType);
+    } catch (error) {
+      first ??= error;
+    }
+  }
+  throw first;
+}
+
 async function send(
+  fetch: FetchFunction,
   url: string,
   first: Outgoing,
   redirects: RedirectHandling,
+  maxBodyBytes: number,
+  signal: AbortSignal,
 ): Promise<HttpResponse> {
   let address = url;
   let request = first;
@@ -37,30 +110,65 @@ async function send(
       headers: request.headers,
       body: request.body,
       redirect: redirects === 'self' ? 'manual' : 'follow',
+      signal,
     });
     const location = response.headers.get('location');
     if (redirects === 'self' && redirectStatuses.has(response.status) && location !== null) {
-      await response.body?.cancel();
+      response.body?.cancel().catch(() => {});
       if (followed === MAX_REDIRECTS) throw new Error('Redirect limit exceeded');
-      address = resolveReference(location, address);
+      // The standard URL class (Expo installs one on Android) resolves a relative Location.
+      address = new URL(location, address).href;
       request = nextRequest(response.status, request);
       continue;
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const { bytes, complete } = await readUpTo(response.body, maxBodyBytes);
     const contentType = response.headers.get('content-type');
-    return { status: response.status, text: () => decodeBodyText(bytes, contentType) };
+    return {
+      status: response.status,
+      complete,
+      text: () => (complete ? decodeBodyText(bytes, contentType) : decodeCut(bytes, contentType)),
+    };
   }
 }
 
-export function fetchHttp(redirects: RedirectHandling): Http {
+/**
+ * Runs `work` with a signal that aborts at the limit; the result fails at the limit whatever the
+ * client does with the signal, as a connection that cannot be made would.
+ */
+async function withinTimeLimit<T>(
+  ms: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`No response within ${ms} ms`));
+      controller.abort();
+    }, ms);
+  });
+  const running = work(controller.signal);
+  running.catch(() => {});
+  try {
+    return await Promise.race([running, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function fetchHttp(options: FetchHttpOptions): Http {
+  const { fetch, redirects } = options;
+  const ms = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  const request = (url: string, outgoing: Outgoing, maxBodyBytes: number) =>
+    withinTimeLimit(ms, (signal) => send(fetch, url, outgoing, redirects, maxBodyBytes, signal));
   return {
-    get: (url) => send(url, { method: 'GET', headers: {} }, redirects),
-    post: (url, contentType, body) =>
-      send(
+    get: (url, maxBodyBytes) => request(url, { method: 'GET', headers: {} }, maxBodyBytes),
+    post: (url, contentType, body, maxBodyBytes) =>
+      request(
         url,
         // Stated explicitly: Android's networking sends the header exactly as given.
         { method: 'POST', headers: { 'Content-Type': `${contentType}; charset=utf-8` }, body },
-        redirects,
+        maxBodyBytes,
       ),
   };
 }

@@ -1,20 +1,90 @@
+/** Longer than any page address a site needs; the web view would take megabytes. */
+export const MAX_ADDRESS_BYTES = 8 * 1024;
+
+// White space, control (Cc) and format (Cf) characters, as of Unicode 15, in ascending order: our
+// own table, so the device's engine cannot change it. The web view would drop, rewrite or hide
+// any of them.
+const HIDDEN_RANGES: readonly (readonly [number, number])[] = [
+  [0x0000, 0x0020],
+  [0x007f, 0x00a0],
+  [0x00ad, 0x00ad],
+  [0x0600, 0x0605],
+  [0x061c, 0x061c],
+  [0x06dd, 0x06dd],
+  [0x070f, 0x070f],
+  [0x0890, 0x0891],
+  [0x08e2, 0x08e2],
+  [0x1680, 0x1680],
+  [0x180e, 0x180e],
+  [0x2000, 0x200f],
+  [0x2028, 0x202f],
+  [0x205f, 0x2064],
+  [0x2066, 0x206f],
+  [0x3000, 0x3000],
+  [0xfeff, 0xfeff],
+  [0xfff9, 0xfffb],
+  [0x110bd, 0x110bd],
+  [0x110cd, 0x110cd],
+  [0x13430, 0x1343f],
+  [0x1bca0, 0x1bca3],
+  [0x1d173, 0x1d17a],
+  [0xe0001, 0xe0001],
+  [0xe0020, 0xe007f],
+];
+
+export function isHiddenOrSpace(codePoint: number): boolean {
+  for (const range of HIDDEN_RANGES) {
+    if (codePoint < range[0]) return false;
+    if (codePoint <= range[1]) return true;
+  }
+  return false;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const c = char.codePointAt(0) as number;
+    bytes += c < 0x80 ? 1 : c < 0x800 ? 2 : c < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** The address as one printable line: hidden characters as \u{…}, cut at 1 KiB. */
+export function quoteAddress(address: string): string {
+  let shown = '';
+  let length = 0;
+  for (const char of address) {
+    if (length >= 1024) return '"' + shown + '…"';
+    const c = char.codePointAt(0) as number;
+    shown += c !== 0x20 && isHiddenOrSpace(c) ? `\\u{${c.toString(16).toUpperCase()}}` : char;
+    length += 1;
+  }
+  return '"' + shown + '"';
+}
+
 /** Why an address may not be loaded into the web view, or null when it may. */
 export function webAddressProblem(address: string): string | null {
+  if (utf8Length(address) > MAX_ADDRESS_BYTES) return 'it is longer than 8 KiB';
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address);
   if (!scheme) return 'it has no scheme';
   const name = (scheme[1] as string).toLowerCase();
   if (name !== 'http' && name !== 'https') return 'its scheme "' + name + '" is not http or https';
-  // Spaces and control characters would be silently rewritten by the web view.
-  if (/[\u0000-\u0020\u007F-\u009F]/.test(address))
-    return 'it holds white space or control characters';
+  for (const char of address) {
+    if (isHiddenOrSpace(char.codePointAt(0) as number)) {
+      return 'it holds white space, control or format characters';
+    }
+  }
   const rest = address.slice(scheme[0].length);
   if (!rest.startsWith('//')) return 'it cannot be parsed: no "//" after the scheme';
   const authority = (/^[^/?#]*/.exec(rest.slice(2)) as RegExpExecArray)[0];
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-  const parts = /^(\[[0-9A-Fa-f:.]+\]|[^:[\]]+)(?::(\d*))?$/.exec(hostAndPort);
-  if (!parts) return 'it cannot be parsed: no valid host';
-  if (parts[2] !== undefined && parts[2] !== '' && Number(parts[2]) > 65535) {
-    return 'it cannot be parsed: port out of range';
+  // Parsers disagree on "\" there: one reads it as "/", another as part of the host.
+  if (authority.includes('\\')) return 'its authority holds a "\\"';
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  if (host === '' || host.startsWith(':')) return 'it cannot be parsed: no host';
+  try {
+    new URL(address);
+  } catch {
+    return 'it cannot be parsed';
   }
   return null;
 }

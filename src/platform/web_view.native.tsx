@@ -1,10 +1,11 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -68,16 +69,36 @@ class AndroidWebViewController implements WebViewController {
   };
   readonly pageStarted = (url: string): void => this.delegate.onPageStarted?.(url);
   readonly pageFinished = (url: string): void => this.delegate.onPageFinished?.(url);
-  /** The view is about to be replaced by a new one: its history goes with it. */
-  readonly rendererGone = (): string => {
+  /** Whether to show the page again; the dead view's history goes with it either way. */
+  readonly rendererGone = (): boolean => {
     this.historyHasEarlier = false;
-    return this.settings.source?.uri ?? '';
+    this.view = null;
+    return this.delegate.onRenderProcessGone?.() ?? true;
   };
+  readonly requestedUrl = (): string => this.settings.source?.uri ?? '';
 
   private update(change: Partial<ViewSettings>): void {
     this.settings = { ...this.settings, ...change };
     this.listeners.forEach((listener) => listener());
   }
+}
+
+const inPlace = /^https?:/i;
+
+/**
+ * A window the page opens. Where a same-window navigation to http(s) loads in place, a window
+ * goes to the browser, so the app keeps its page and history; any other scheme goes to the app
+ * that claims it, as the web view's own rule does for same-window links. Never through a bare
+ * window of default settings.
+ */
+function openWindow(url: string): void {
+  if (inPlace.test(url)) {
+    Linking.openURL(url).catch(() => {});
+    return;
+  }
+  Linking.canOpenURL(url)
+    .then((supported) => (supported ? Linking.openURL(url) : undefined))
+    .catch(() => {});
 }
 
 export function createWebViewController(): WebViewController {
@@ -122,11 +143,23 @@ export function WebViewView({ controller }: WebViewViewProps) {
 
   const onRenderProcessGone = useCallback(
     (_event: WebViewRenderProcessGoneEvent) => {
-      log('Web view renderer gone, reloading: ' + controller.rendererGone());
-      setGeneration((g) => g + 1);
+      const url = controller.requestedUrl();
+      if (controller.rendererGone()) {
+        log('Web view renderer gone, reloading: ' + url);
+        setGeneration((g) => g + 1);
+      } else {
+        log('Web view renderer gone, not reloading: ' + url);
+        setGeneration(GAVE_UP);
+      }
     },
     [controller],
   );
+  const onOpenWindow = useCallback(
+    (event: WebViewOpenWindowEvent) => openWindow(event.nativeEvent.targetUrl),
+    [],
+  );
+
+  if (generation === GAVE_UP) return null;
 
   return (
     <WebView
@@ -154,9 +187,12 @@ export function WebViewView({ controller }: WebViewViewProps) {
       onLoad={onLoad}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
+      onOpenWindow={onOpenWindow}
     />
   );
 }
+
+const GAVE_UP = -1;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 

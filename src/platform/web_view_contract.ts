@@ -7,6 +7,11 @@ export type JavaScriptMode = 'disabled' | 'unrestricted';
 export type NavigationDelegate = {
   readonly onPageStarted?: (url: string) => void;
   readonly onPageFinished?: (url: string) => void;
+  /**
+   * The view's renderer died. Return true to show the page again in a new view, false to give
+   * it up: the view then shows nothing more. Without this callback the page is shown again.
+   */
+  readonly onRenderProcessGone?: () => boolean;
 };
 
 /**

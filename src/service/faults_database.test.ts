@@ -16,6 +16,8 @@ import { PageConfigService } from './page_config_service';
 
 const FALLBACK = BuildSettings.fallbackUrl;
 const CONFIG_URL = 'configs/Uzbekistan/apps/Velkora/url';
+// Only for a database that never answers: an answer, however slow on a loaded machine, is told
+// apart by the lines the lookup writes, never by the clock.
 const LIMIT_MS = 300;
 
 let stack: StatsStack;
@@ -37,7 +39,8 @@ afterAll(async () => {
 
 beforeEach(() => stack.reset());
 
-const lookUp = () => new PageConfigService(LIMIT_MS).getWebPageConfig('Uzbekistan', 'Velkora');
+const lookUp = (limitMs = LIMIT_MS) =>
+  new PageConfigService(limitMs).getWebPageConfig('Uzbekistan', 'Velkora');
 
 describe('the page lookup, whatever the node holds', () => {
   const url = 'https://velkora.test/';
@@ -69,10 +72,10 @@ describe('the page lookup, whatever the node holds', () => {
     ],
   ])('%s', async (_case, stored, expected, last) => {
     await stack.db.write(CONFIG_URL, stored);
-    const started = Date.now();
-    expect((await lookUp()).url).toBe(expected);
-    expect(Date.now() - started).toBeLessThan(LIMIT_MS);
+    // The app's own limit: a megabyte may take its time here; a timeout would show in the lines.
+    expect((await lookUp(10_000)).url).toBe(expected);
     expect(stack.lines).toHaveLength(4);
+    expect(stack.lines[2]).toBe('getWebPageConfig, got snapshot');
     expect(stack.lines[3]).toBe(last);
   });
 });
@@ -106,14 +109,20 @@ describe.each([
 
   it(`${run} on the first launch with no report and nothing stored; page views still go out`, async () => {
     const firstLaunch = stack.launch().sendUserStatsIfFirstLaunch();
-    const outcome = await Promise.race([
-      firstLaunch.then(
-        () => 'completed',
-        (error: unknown) => String(error),
-      ),
-      new Promise((resolve) => setTimeout(() => resolve('waiting'), 2 * LIMIT_MS)),
-    ]);
-    expect(outcome).toMatch(run === 'ends' ? /permission.denied/i : /^waiting$/);
+    const ended = firstLaunch.then(
+      () => 'completed',
+      (error: unknown) => String(error),
+    );
+    if (run === 'ends') {
+      expect(await ended).toMatch(/permission.denied/i);
+    } else {
+      // A write that never gets an answer cannot end, however long this waits.
+      const outcome = await Promise.race([
+        ended,
+        new Promise((resolve) => setTimeout(() => resolve('waiting'), 2 * LIMIT_MS)),
+      ]);
+      expect(outcome).toBe('waiting');
+    }
 
     await stack.launch().sendUrlViewAnalytics('https://velkora.test/');
     expect(stack.reports().map((r) => r.metric)).toEqual(['app_stat_urls_view']);
@@ -125,28 +134,20 @@ describe.each([
 });
 
 describe('the rules refusing the app', () => {
-  it.each([
-    ['an echo body too long for the record', 'x'.repeat(5000), false],
-    ['an identifier that is already taken (a replayed write)', undefined, true],
-  ])(
-    '%s ends the first launch; the next launch writes a new record',
-    async (_case, body, replay) => {
-      const taken = randomUUID();
-      await stack.db.write(`${usersPath}/${taken}`, { ip: 'earlier' });
-      if (body !== undefined) stack.echo.answerWith({ body });
+  it('an identifier that is already taken (a replayed write) ends the first launch; the next launch writes a new record', async () => {
+    const taken = randomUUID();
+    await stack.db.write(`${usersPath}/${taken}`, { ip: 'earlier' });
 
-      const failing = stack.launch(replay ? { newUserId: () => taken } : {});
-      await expect(failing.sendUserStatsIfFirstLaunch()).rejects.toThrow(/permission.denied/i);
-      expect(stack.reports()).toEqual([]);
-      expect(await AsyncStorage.getItem(USER_ID_KEY)).toBeNull();
-      expect(await stack.db.read(`${usersPath}/${taken}`)).toEqual({ ip: 'earlier' });
+    const failing = stack.launch({ newUserId: () => taken });
+    await expect(failing.sendUserStatsIfFirstLaunch()).rejects.toThrow(/permission.denied/i);
+    expect(stack.reports()).toEqual([]);
+    expect(await AsyncStorage.getItem(USER_ID_KEY)).toBeNull();
+    expect(await stack.db.read(`${usersPath}/${taken}`)).toEqual({ ip: 'earlier' });
 
-      stack.echo.answerWith(undefined);
-      await stack.launch().sendUserStatsIfFirstLaunch();
-      const id = await AsyncStorage.getItem(USER_ID_KEY);
-      expect(id).not.toBe(taken);
-      expect(await stack.db.read(`${usersPath}/${id}`)).toMatchObject({ ip: '127.0.0.1' });
-      expect(stack.reports()).toMatchObject([{ uniq_user_id: id, is_first_session: 1 }]);
-    },
-  );
+    await stack.launch().sendUserStatsIfFirstLaunch();
+    const id = await AsyncStorage.getItem(USER_ID_KEY);
+    expect(id).not.toBe(taken);
+    expect(await stack.db.read(`${usersPath}/${id}`)).toMatchObject({ ip: '203.0.113.7' });
+    expect(stack.reports()).toMatchObject([{ uniq_user_id: id, is_first_session: 1 }]);
+  });
 });

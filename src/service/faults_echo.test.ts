@@ -57,7 +57,11 @@ const cases: [string, Echo, string][] = [
     'unknown',
   ],
   ['a Content-Type that does not parse', { answer: plain('203.0.113.7', '/') }, 'unknown'],
+  // Longer than any address: the record would break the database rules, so it is no address.
+  ['a 200 of 4097 bytes', { answer: plain('1'.repeat(4097)) }, 'unknown'],
+  ['a 200 of 64 KiB', { answer: plain('1'.repeat(64 * 1024)) }, 'unknown'],
   // Not failures: the body is the address, unchanged.
+  ['a 200 of 4096 bytes', { answer: plain('1'.repeat(4096)) }, '1'.repeat(4096)],
   ['an empty 200', { answer: plain('') }, ''],
   ['a line break after the address', { answer: plain('2001:db8::1\n') }, '2001:db8::1\n'],
   ['ISO-8859-1 bytes', { answer: plain(Buffer.from([0x31, 0xe9])) }, '1\u00e9'],

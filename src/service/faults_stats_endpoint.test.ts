@@ -69,6 +69,12 @@ const cases: [string, Server, Logged][] = [
     { failed: '500 boom\n  at x\n' },
   ],
   ['503 with nothing', { answer: { status: 503 } }, { failed: '503 ' }],
+  // Only the first KiB of an answer reaches the log.
+  [
+    '500 with a 64 KiB page',
+    { answer: { status: 500, body: 'e'.repeat(64 * 1024) } },
+    { failed: '500 ' + 'e'.repeat(1024) },
+  ],
   ['a dropped connection', { answer: 'drop' }, { error: 'TypeError: fetch failed' }],
   ['a connection dropped mid-body', { handle: cutShort(200) }, { error: 'TypeError: terminated' }],
   ['a slow 200', { handle: after(DELAY_MS, { status: 200 }) }, null],

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import { dropDefaultApp, routeDefaultAppTo } from '../../jest/local_firebase';
-import { closedPortUrl } from '../../jest/stats_stack';
+import { closedPortUrl, configuredPage } from '../../jest/stats_stack';
 import { nativeDevice, resetNativeDevice } from '../../jest/native_device_mocks';
 import { startIpEcho, type IpEcho } from '../../tools/ip_echo';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/realtime_database';
@@ -41,7 +42,10 @@ const noDatabase = (): never => {
 };
 
 beforeAll(async () => {
-  db = await startRealtimeDatabase({ rules: path.join(__dirname, '../../database.rules.json') });
+  db = await startRealtimeDatabase({
+    rules: path.join(__dirname, '../../database.rules.json'),
+    data: configuredPage,
+  });
   await routeDefaultAppTo(db.host);
   collector = await startStatsCollector();
   echo = await startIpEcho();
@@ -300,17 +304,54 @@ describe('sendUrlViewAnalytics', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
-  it('beside a first launch, reads before the id is stored and so carries a one-off id', async () => {
-    const service = launch();
-    await Promise.all([
-      service.sendUserStatsIfFirstLaunch(),
-      service.sendUrlViewAnalytics('https://example.org/'),
-    ]);
-    const stored = await AsyncStorage.getItem(KEY);
-    const byMetric = Object.fromEntries(reports().map((r) => [r.metric, r.uniq_user_id]));
-    expect(byMetric.app_stat_sessions).toBe(stored);
-    expect(byMetric.app_stat_urls_view).toMatch(UUID_V4);
-    expect(byMetric.app_stat_urls_view).not.toBe(stored);
+  describe('beside a first launch', () => {
+    it("carries the run's identifier, which is still stored only at the run's end", async () => {
+      const service = launch();
+      const setItem = jest.mocked(AsyncStorage.setItem);
+      const storeOnly = setItem.getMockImplementation();
+      let sessionsWhenStored = -1;
+      setItem.mockImplementationOnce(async (key, value) => {
+        sessionsWhenStored = reports().filter((r) => r.metric === 'app_stat_sessions').length;
+        return storeOnly?.(key, value);
+      });
+      // Started together, so the page view asks before the run has even chosen its identifier.
+      await Promise.all([
+        service.sendUserStatsIfFirstLaunch(),
+        service.sendUrlViewAnalytics('https://example.org/'),
+        service.sendUrlViewAnalytics('https://example.org/next'),
+      ]);
+      const stored = await AsyncStorage.getItem(KEY);
+      expect(stored).toMatch(UUID_V4);
+      expect(sessionsWhenStored).toBe(1);
+      expect(setItem).toHaveBeenCalledTimes(1);
+      expect(reports().map((r) => [r.metric, r.uniq_user_id])).toEqual(
+        expect.arrayContaining([
+          ['app_stat_sessions', stored],
+          ['app_stat_urls_view', stored],
+          ['app_stat_urls_view', stored],
+        ]),
+      );
+      expect(await db.read(recordPath(stored as string))).toMatchObject({ ip: ECHO_BODY });
+    });
+
+    it('of a run that failed, goes back to one-off ids; the next launch is a first launch', async () => {
+      // The rules refuse a record under an identifier that is taken.
+      const taken = 'c4f1a2b3-d4e5-4f60-8a1b-2c3d4e5f6a7b';
+      await db.write(recordPath(taken), { ip: 'earlier' });
+      const ids = [taken];
+      const service = launch({ newUserId: () => ids.shift() ?? randomUUID() });
+      await expect(service.sendUserStatsIfFirstLaunch()).rejects.toThrow(/permission.denied/i);
+
+      await service.sendUrlViewAnalytics('https://example.org/');
+      await service.sendUrlViewAnalytics('https://example.org/');
+      const [first, second] = reports().map((r) => r.uniq_user_id);
+      expect(first).toMatch(UUID_V4);
+      expect([taken, second]).not.toContain(first);
+      expect(await AsyncStorage.getItem(KEY)).toBeNull();
+
+      await launch().sendUserStatsIfFirstLaunch();
+      expect(reports().at(-1)).toMatchObject({ is_first_session: 1 });
+    });
   });
 
   it('costs one line and no request when the store cannot be obtained', async () => {

@@ -18,6 +18,10 @@ import {
 } from './stats_records';
 
 const USER_ID_KEY = 'user_stats_user_id';
+// An echo answer longer than this is no address; it also keeps the user record within the rules.
+const ECHO_BODY_LIMIT = 4096;
+// What a failed report's log line carries of the answer.
+const LOGGED_BODY_LIMIT = 1024;
 
 /** What the service talks to; the app uses the platform's, tests hand in their own. */
 export type UserStatsDependencies = {
@@ -46,9 +50,17 @@ const platform: UserStatsDependencies = {
   timeZone: timeZoneName,
 };
 
+/** The store, what it held, and the identifier this launch goes by. */
+type _Choice = { preferences: PreferenceStore; storedId: string | null; userId: string };
+
 /** The anonymous user identifier, the first-launch user record and the usage reports. */
 export class UserStatsService {
   private readonly deps: UserStatsDependencies;
+  /**
+   * The identifier of the first-launch run under way, once it has chosen one: page views of that
+   * launch belong to the user it records, though it is stored only at the run's end.
+   */
+  private runningUserId: Promise<string> | undefined;
 
   constructor(overrides: Partial<UserStatsDependencies> = {}) {
     this.deps = { ...platform, ...overrides };
@@ -56,9 +68,24 @@ export class UserStatsService {
 
   /** Fails when the store, the device information, the record write or the storing fails. */
   async sendUserStatsIfFirstLaunch(): Promise<void> {
+    const chosen = this.chooseUserId();
+    const running = chosen.then(({ userId }) => userId);
+    running.catch(() => {});
+    this.runningUserId = running;
+    try {
+      await this.firstLaunch(await chosen);
+    } finally {
+      if (this.runningUserId === running) this.runningUserId = undefined;
+    }
+  }
+
+  private async chooseUserId(): Promise<_Choice> {
     const preferences = await this.deps.obtainPreferences();
     const storedId = preferences.getString(USER_ID_KEY);
-    const userId = storedId ?? this.deps.newUserId();
+    return { preferences, storedId, userId: storedId ?? this.deps.newUserId() };
+  }
+
+  private async firstLaunch({ preferences, storedId, userId }: _Choice): Promise<void> {
     const ip = await this._getPublicIp();
     const device = await this.deps.deviceInfo();
     let flag: FirstSessionFlag = 0;
@@ -81,8 +108,11 @@ export class UserStatsService {
   async sendUrlViewAnalytics(url: string): Promise<void> {
     try {
       const preferences = await this.deps.obtainPreferences();
-      // Without a stored identifier the report gets a one-off one, not kept.
-      const userId = preferences.getString(USER_ID_KEY) ?? this.deps.newUserId();
+      // Without a stored identifier: the first-launch run's, or else a one-off one, not kept.
+      const userId =
+        preferences.getString(USER_ID_KEY) ??
+        (await this.runningUserId?.catch(() => undefined)) ??
+        this.deps.newUserId();
       const ip = await this._getPublicIp();
       const device = await this.deps.deviceInfo();
       const report = pageViewReport(this.facts(userId, device, ip), url);
@@ -109,8 +139,8 @@ export class UserStatsService {
   /** The echo's body as it came, or "unknown"; never fails, never logs. */
   async _getPublicIp(): Promise<string> {
     try {
-      const response = await this.deps.http.get(this.deps.ipEchoEndpoint());
-      return response.status === 200 ? response.text() : 'unknown';
+      const response = await this.deps.http.get(this.deps.ipEchoEndpoint(), ECHO_BODY_LIMIT);
+      return response.status === 200 && response.complete ? response.text() : 'unknown';
     } catch {
       return 'unknown';
     }
@@ -130,7 +160,12 @@ export class UserStatsService {
 
   /** Posts a report; any status but 200 is a failed send, logged with the body as text. */
   private async postReport(body: string, failedLine: string): Promise<void> {
-    const response = await this.deps.http.post(this.deps.statsEndpoint(), 'application/json', body);
+    const response = await this.deps.http.post(
+      this.deps.statsEndpoint(),
+      'application/json',
+      body,
+      LOGGED_BODY_LIMIT,
+    );
     // A body that cannot be read throws here, so only the caller's catch-all line is written.
     if (response.status !== 200) log(failedLine + response.status + ' ' + response.text());
   }

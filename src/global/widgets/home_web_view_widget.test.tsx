@@ -117,6 +117,8 @@ describe('waiting view', () => {
     }
   });
 
+  const host = 'https://velkora.test/';
+  const atLimit = host + 'a'.repeat(8192 - host.length);
   it.each([
     ['javascript:alert(document.cookie)', 'its scheme "javascript" is not http or https'],
     [
@@ -128,26 +130,55 @@ describe('waiting view', () => {
     ['intent://scan/#Intent;scheme=zxing;end', 'its scheme "intent" is not http or https'],
     ['velkora.test/home', 'it has no scheme'],
     ['https:velkora.test', 'it cannot be parsed: no "//" after the scheme'],
-    ['https:///path', 'it cannot be parsed: no valid host'],
-    ['https://velkora.test:99999/', 'it cannot be parsed: port out of range'],
-    ['https://velkora .test/', 'it holds white space or control characters'],
-  ])('refuses %s with "Error loading page URL"', async (address, why) => {
+    ['https:///path', 'it cannot be parsed: no host'],
+    ['https://user@:8080/', 'it cannot be parsed: no host'],
+    ['https://velkora.test:99999/', 'it cannot be parsed'],
+    ['https://velkora.test:80a/', 'it cannot be parsed'],
+    [atLimit + 'a', 'it is longer than 8 KiB'],
+    // Two bytes in UTF-8: 8193 bytes in 8192 characters.
+    [atLimit.slice(0, -1) + '\u00e9', 'it is longer than 8 KiB'],
+    ['https://velkora .test/', 'it holds white space, control or format characters'],
+    ['https://velkora.test/a\tb', 'it holds white space, control or format characters'],
+    ['https://velkora.test/\nnext', 'it holds white space, control or format characters'],
+    ['https://velkora.test/a\u0000b', 'it holds white space, control or format characters'],
+    ['https://velkora.test/a\u0085b', 'it holds white space, control or format characters'],
+    ['https://velkora.test/a\u00a0b', 'it holds white space, control or format characters'],
+    ['https://velkora\u200b.test/', 'it holds white space, control or format characters'],
+    ['https://velkora.test/\u202egnp.exe', 'it holds white space, control or format characters'],
+    ['https://velkora.test/a\ufeffb', 'it holds white space, control or format characters'],
+    ['https://velkora.test/\u{e0041}', 'it holds white space, control or format characters'],
+    ['https://evil.test\\@velkora.test/', 'its authority holds a "\\"'],
+    ['https://velkora.test\\path', 'its authority holds a "\\"'],
+  ])('refuses %j with "Error loading page URL" and one line', async (address, why) => {
     render(<HomeWebViewWidget {...props} />);
     await answer(address);
     expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
     expect(webViews).toHaveLength(0);
-    expect(events.filter((l) => l.startsWith('Not loading'))).toEqual([
-      `Not loading page URL "${address}": ${why}`,
-    ]);
+    const refusals = events.filter((l) => l.startsWith('Not loading'));
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toMatch(/^Not loading page URL "[^\n]*": (.*)$/);
+    expect(refusals[0]?.endsWith('": ' + why)).toBe(true);
   });
 
-  it('loads an upper-case http scheme and an address with port and user', async () => {
+  it.each([
+    ['an upper-case scheme, a port and a user', 'HTTP://user@velkora.test:8080/a?b#c'],
+    ['exactly 8 KiB', atLimit],
+    ['a "\\" in the path', 'https://velkora.test/a\\b'],
+    ['a host in another script', 'https://\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444/'],
+  ])('loads %s as it is', async (_case, address) => {
     render(<HomeWebViewWidget {...props} />);
-    await answer('HTTP://user@velkora.test:8080/a?b#c');
-    expect(onScreen().props.source).toEqual({
-      uri: 'HTTP://user@velkora.test:8080/a?b#c',
-      method: 'GET',
-    });
+    await answer(address);
+    expect(onScreen().props.source).toEqual({ uri: address, method: 'GET' });
+  });
+
+  it('logs a refused address on one line, its hidden characters shown and cut at 1 KiB', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://velkora.test/\n' + 'x'.repeat(9000));
+    expect(events.filter((l) => l.startsWith('Not loading'))).toEqual([
+      'Not loading page URL "https://velkora.test/\\u{A}' +
+        'x'.repeat(1024 - 22) +
+        '…": it is longer than 8 KiB',
+    ]);
   });
 });
 
@@ -251,50 +282,95 @@ describe('page loads', () => {
 });
 
 describe('builds', () => {
-  it('a rebuild shows the spinner, looks up again and loads afresh in a new web view', async () => {
+  it('a rebuild keeps the web view, its page and history, and looks up and sends nothing', async () => {
     render(<HomeWebViewWidget {...props} />);
     await answer('https://velkora.test/');
-    const first = onScreen();
-    act(() => first.open('https://velkora.test/'));
-    act(() => first.open('https://velkora.test/news'));
+    const view = onScreen();
+    act(() => view.open('https://velkora.test/'));
+    act(() => view.open('https://velkora.test/news'));
+    const before = events.length;
 
-    screen.rerender(<HomeWebViewWidget {...props} />);
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    expect(first.mounted).toBe(false);
-    expect(reads).toHaveLength(2);
-
-    await answer('https://velkora.test/');
-    const second = onScreen();
-    expect(second).not.toBe(first);
-    expect(second.props.source).toEqual({ uri: 'https://velkora.test/', method: 'GET' });
-
-    // The new view has no history yet: back leaves the app and the old view is not touched.
-    act(() => second.open('https://velkora.test/'));
-    await pressBack();
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(first.goBackCalls).toBe(0);
-  });
-
-  it('ignores the answer of a lookup that a rebuild superseded', async () => {
-    render(<HomeWebViewWidget {...props} />);
-    screen.rerender(<HomeWebViewWidget {...props} />);
-    await answer('https://old.velkora.test/', 0);
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    expect(webViews).toHaveLength(0);
-
-    await answer('https://new.velkora.test/', 1);
-    expect(onScreen().props.source).toEqual({ uri: 'https://new.velkora.test/', method: 'GET' });
-  });
-
-  it('starts the first-launch statistics once, before the first lookup, however often it builds', async () => {
-    render(<HomeWebViewWidget {...props} />);
-    await answer('https://velkora.test/');
     for (let i = 0; i < 3; i++) {
       screen.rerender(<HomeWebViewWidget {...props} />);
-      await answer('https://velkora.test/');
+      screen.rerender(<HomeWebViewWidget createUserStatsService={() => stats} />);
+      await settle();
     }
-    expect(reads).toHaveLength(4);
+
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(onScreen()).toBe(view);
+    expect(webViews).toHaveLength(1);
+    expect(reads).toHaveLength(1);
+    expect(events.slice(before)).toEqual([]);
     expect(stats.sendUserStatsIfFirstLaunch).toHaveBeenCalledTimes(1);
     expect(events).toContain('stats, reads: 0');
+
+    // The history survived: back returns to the first page instead of leaving the app.
+    await pressBack();
+    expect(view.goBackCalls).toBe(1);
+    expect(view.history).toEqual(['https://velkora.test/']);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('a rebuild while the lookup is pending waits for that one lookup', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    screen.rerender(<HomeWebViewWidget {...props} />);
+    expect(reads).toHaveLength(1);
+    await answer('https://velkora.test/');
+    expect(onScreen().props.source).toEqual({ uri: 'https://velkora.test/', method: 'GET' });
+  });
+});
+
+describe('a renderer that keeps dying', () => {
+  let clock = 0;
+  beforeEach(() => {
+    clock = 1_000;
+    jest.spyOn(performance, 'now').mockImplementation(() => clock);
+  });
+
+  async function showPage(): Promise<void> {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://velkora.test/');
+    act(() => onScreen().open('https://velkora.test/'));
+  }
+
+  /** The view on screen dies and, if it is brought back, loads its page again. */
+  function dies(): void {
+    act(() => onScreen().renderProcessGone(true));
+    const fresh = webViews.filter((v) => v.mounted);
+    if (fresh.length === 1) act(() => fresh[0]?.open('https://velkora.test/'));
+  }
+
+  it('is reloaded twice; of 500 deaths in a row the rest show "Error loading page URL"', async () => {
+    await showPage();
+    for (let i = 0; i < 500 && webViews.some((v) => v.mounted); i++) {
+      clock += 100;
+      dies();
+    }
+    const reloads = webViews.length - 1;
+    console.info(`renderer deaths reloaded: ${reloads}`);
+    expect(reloads).toBe(2);
+    expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
+    expect(stats.sendUrlViewAnalytics).toHaveBeenCalledTimes(3);
+    expect(events.filter((l) => l.startsWith('Web view renderer gone'))).toEqual([
+      'Web view renderer gone, reloading: https://velkora.test/',
+      'Web view renderer gone, reloading: https://velkora.test/',
+      'Web view renderer gone, not reloading: https://velkora.test/',
+    ]);
+
+    // Not even much later in the same launch.
+    clock += 10 * 60_000;
+    await pressBack();
+    expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
+    expect(webViews.filter((v) => v.mounted)).toEqual([]);
+  });
+
+  it('is reloaded as long as no three deaths fall within 60 s', async () => {
+    await showPage();
+    for (let i = 0; i < 10; i++) {
+      clock += 30_001;
+      dies();
+    }
+    expect(webViews).toHaveLength(11);
+    expect(onScreen().props.source).toEqual({ uri: 'https://velkora.test/', method: 'GET' });
   });
 });

@@ -13,7 +13,7 @@ import { createWebViewController, WebViewView } from '../../platform/web_view';
 import type { WebViewController } from '../../platform/web_view_contract';
 import { PageConfigService } from '../../service/page_config_service';
 import { UserStatsService } from '../../service/user_stats_service';
-import { webAddressProblem } from '../../platform/web_address';
+import { quoteAddress, webAddressProblem } from '../../platform/web_address';
 import { SpinnerWidget } from './spinner_widget';
 
 /** The two reports this screen starts; a `UserStatsService` in the app. */
@@ -37,14 +37,24 @@ const pending: _Outcome = { kind: 'pending' };
 const failed: _Outcome = { kind: 'failed' };
 const noAddress: _Outcome = { kind: 'noAddress' };
 
+// A renderer that dies this often is not brought back: each reload would cost a page load and
+// a report, and a page that kills it would do so again.
+const RENDERER_DEATHS_TO_GIVE_UP = 3;
+const RENDERER_DEATH_WINDOW_MS = 60_000;
+
 /** What lives as long as the widget: its statistics, its analytics handle, its web view. */
 class _HomeWebViewWidgetState {
   _controller: WebViewController | undefined = undefined;
   readonly _analytics: Analytics = defaultAnalytics();
   readonly _userStatsService: UserStatsReports;
   private _initialised = false;
+  private _rendererDeaths: number[] = [];
 
-  constructor(createUserStatsService: () => UserStatsReports) {
+  /** `onGiveUp` shows "Error loading page URL" for the rest of the launch. */
+  constructor(
+    createUserStatsService: () => UserStatsReports,
+    private readonly onGiveUp: () => void,
+  ) {
     this._userStatsService = createUserStatsService();
   }
 
@@ -60,7 +70,7 @@ class _HomeWebViewWidgetState {
     // Only web pages: a stored value must not run script in the app or open files or other apps.
     const problem = webAddressProblem(config.url);
     if (problem !== null) {
-      log('Not loading page URL "' + config.url + '": ' + problem);
+      log('Not loading page URL ' + quoteAddress(config.url) + ': ' + problem);
       return failed;
     }
     const controller = createWebViewController();
@@ -68,10 +78,22 @@ class _HomeWebViewWidgetState {
     void controller.setNavigationDelegate({
       onPageStarted: () => {},
       onPageFinished: (url) => this.onPageFinished(url),
+      onRenderProcessGone: () => this.onRendererGone(),
     });
     void controller.loadRequest(config.url);
     this._controller = controller;
     return { kind: 'page', controller };
+  }
+
+  /** Whether the web view shows the page again after its renderer died. */
+  onRendererGone(): boolean {
+    const now = performance.now();
+    this._rendererDeaths = this._rendererDeaths.filter((t) => now - t < RENDERER_DEATH_WINDOW_MS);
+    this._rendererDeaths.push(now);
+    if (this._rendererDeaths.length < RENDERER_DEATHS_TO_GIVE_UP) return true;
+    this._controller = undefined;
+    this.onGiveUp();
+    return false;
   }
 
   onPageFinished(url: string): void {
@@ -113,42 +135,41 @@ function CentredText({ text }: { text: string }) {
 }
 
 /**
- * The home page's web view. Each build (each render with a new element from the parent)
- * looks the address up again and, once it is known, shows it in a new web view.
+ * The home page's web view: looks the address up once and, once it is known, shows it in a web
+ * view that stays for the widget's life, whatever its parent rebuilds.
  */
 export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
+  const [outcome, setOutcome] = useState<_Outcome>(pending);
   const [state] = useState(
     () =>
-      new _HomeWebViewWidgetState(props.createUserStatsService ?? (() => new UserStatsService())),
+      new _HomeWebViewWidgetState(
+        props.createUserStatsService ?? (() => new UserStatsService()),
+        () => setOutcome(failed),
+      ),
   );
-  const [settled, setSettled] = useState<{
-    readonly build: HomeWebViewWidgetProps;
-    readonly outcome: _Outcome;
-  }>();
 
   // Declared before the lookup, so it starts first.
   useEffect(() => state.initState(), [state]);
 
-  const geo = AppConfig.geo;
-  const brand = AppConfig.brand;
+  // Once per state: a rebuild (a rotation, a new size, a theme) keeps the page the user reached,
+  // its history, and sends nothing.
   useEffect(() => {
     let current = true;
-    new PageConfigService().getWebPageConfig(geo, brand).then(
+    new PageConfigService().getWebPageConfig(AppConfig.geo, AppConfig.brand).then(
       (config) => {
-        if (current) setSettled({ build: props, outcome: state.showPage(config) });
+        if (current) setOutcome(state.showPage(config));
       },
       () => {
-        if (current) setSettled({ build: props, outcome: failed });
+        if (current) setOutcome(failed);
       },
     );
     return () => {
       current = false;
     };
-  }, [props, state, geo, brand]);
+  }, [state]);
 
   const onBack = useCallback(() => void state.onBack(), [state]);
 
-  const outcome = settled?.build === props ? settled.outcome : pending;
   switch (outcome.kind) {
     case 'pending':
       return <SpinnerWidget />;

@@ -33,7 +33,7 @@ function Screen() {
   );
 }
 
-it('shows the title over a spinner, then the page; a rebuild looks the page up again', async () => {
+it('shows the title over a spinner, then the page; a rebuild keeps that page', async () => {
   render(<Screen />);
   expect(screen.getByText('Velkora')).toBeOnTheScreen();
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
@@ -44,10 +44,9 @@ it('shows the title over a spinner, then the page; a rebuild looks the page up a
   expect(webViews.filter((v) => v.mounted)).toHaveLength(1);
 
   screen.rerender(<Screen />);
-  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-  expect(reads).toHaveLength(2);
-  reads[1]!.answer('https://velkora.test/');
   await settle();
-  expect(webViews.filter((v) => v.mounted)).toHaveLength(1);
-  expect(webViews).toHaveLength(2);
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(reads).toHaveLength(1);
+  expect(webViews).toHaveLength(1);
+  expect(webViews[0]?.mounted).toBe(true);
 });
