@@ -1,12 +1,20 @@
 // `npm run bench:first-page`: how long the app takes from navigation start to its first finished
-// page, against the same demo page loaded on its own, over several cold launches in one browser.
-import type { Browser } from 'playwright-core';
+// page, against the floor of what it cannot avoid: a blank Expo app's first render, one database
+// read from a plain page and the page itself loaded directly. Every launch is a new browser context
+// (a fresh profile); the four kinds take turns, so any drift of the machine weighs on all alike.
+import fs from 'node:fs';
+import path from 'node:path';
 
-import { startLocalStack, type LocalStack } from '../tools/local_stack';
+import type { Browser, Page } from 'playwright-core';
+
+import { blankAppText } from '../tools/blank_app';
+import { pageAddressPath, startLocalStack } from '../tools/local_stack';
 import { launchBrowser, newPhoneContext } from './browser';
 import { buildForFreePorts, removeBuild } from './e2e_build';
+import { buildFloorPages, serveFloorPages } from './floor_pages';
 
-const LAUNCHES = Number(process.env.BENCH_LAUNCHES ?? 7);
+const LAUNCHES = Number(process.env.BENCH_LAUNCHES ?? 21);
+const TIMEOUT_MS = 30_000;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -16,82 +24,158 @@ const median = (values: number[]): number => {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
 
-/** Milliseconds from navigation start to the app's first "onPageFinished" line (fresh profile). */
-async function appLaunch(browser: Browser, stack: LocalStack): Promise<number> {
+/** A phone-sized page in a new context: a fresh profile, with no cache, storage or cookies. */
+async function inFreshProfile(
+  browser: Browser,
+  measure: (page: Page) => Promise<number>,
+): Promise<number> {
   const context = await newPhoneContext(browser);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      const original = console.log.bind(console);
-      const w = window as unknown as { __firstPageFinished?: number };
-      console.log = (...args: unknown[]) => {
-        if (w.__firstPageFinished === undefined && String(args[0]).startsWith('onPageFinished')) {
-          w.__firstPageFinished = performance.now();
-        }
-        original(...args);
-      };
-    });
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(
-      () => (window as unknown as { __firstPageFinished?: number }).__firstPageFinished,
-      undefined,
-      { timeout: 30_000 },
-    );
-    return await page.evaluate(
-      () => (window as unknown as { __firstPageFinished: number }).__firstPageFinished,
-    );
+    return await measure(await context.newPage());
   } finally {
     await context.close();
   }
 }
 
-/** Milliseconds from navigation start to the end of the load event of the page itself. */
-async function directLoad(browser: Browser, url: string): Promise<number> {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await context.newPage();
+/** Milliseconds from navigation start to the first time `mark` was set in the page. */
+async function untilMark(page: Page, url: string, what: string): Promise<number> {
+  await page.goto(url);
+  const handle = await page
+    .waitForFunction(() => (window as unknown as { __mark?: number }).__mark, undefined, {
+      timeout: TIMEOUT_MS,
+    })
+    .catch(() => {
+      throw new Error(`${what}: nothing within ${TIMEOUT_MS / 1000} s at ${url}`);
+    });
+  return (await handle.jsonValue()) as number;
+}
+
+/** The app: until its first "onPageFinished" log line. */
+function appLaunch(browser: Browser, url: string): Promise<number> {
+  return inFreshProfile(browser, async (page) => {
+    await page.addInitScript(() => {
+      const original = console.log.bind(console);
+      const w = window as unknown as { __mark?: number };
+      console.log = (...args: unknown[]) => {
+        if (w.__mark === undefined && String(args[0]).startsWith('onPageFinished')) {
+          w.__mark = performance.now();
+        }
+        original(...args);
+      };
+    });
+    return untilMark(page, url, 'the app');
+  });
+}
+
+/** The blank Expo app: until its text is in the document (its first render committed). */
+function blankLaunch(browser: Browser, url: string): Promise<number> {
+  return inFreshProfile(browser, async (page) => {
+    await page.addInitScript((text: string) => {
+      const w = window as unknown as { __mark?: number };
+      const observer = new MutationObserver(() => {
+        if (document.body?.textContent?.includes(text)) {
+          w.__mark = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    }, blankAppText);
+    return untilMark(page, url, 'the blank app');
+  });
+}
+
+/** The plain page: until the database's answer is in; it must be the page address. */
+function databaseRead(browser: Browser, url: string, expected: string): Promise<number> {
+  return inFreshProfile(browser, async (page) => {
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __read?: unknown }).__read,
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
+    const read = (await handle.jsonValue()) as { at: number; value: unknown } | { error: string };
+    if ('error' in read) throw new Error(`the database read failed: ${read.error}`);
+    if (read.value !== expected) {
+      throw new Error(`the database read gave ${JSON.stringify(read.value)}, not ${expected}`);
+    }
+    return read.at;
+  });
+}
+
+/** The page itself: until the end of its load event. */
+function directLoad(browser: Browser, url: string): Promise<number> {
+  return inFreshProfile(browser, async (page) => {
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       return nav.loadEventEnd > 0;
     });
-    return await page.evaluate(
+    return page.evaluate(
       () =>
         (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
     );
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {
-  process.stdout.write('building the web app for the benchmark...\n');
+  if (!Number.isInteger(LAUNCHES) || LAUNCHES < 1) {
+    throw new Error(`BENCH_LAUNCHES must be a whole number of at least 1, not ${LAUNCHES}`);
+  }
+  process.stdout.write('building the web app, the blank app and the read page...\n');
   const built = await buildForFreePorts('bench');
-  const stack = await startLocalStack({ ports: built.ports, webDir: built.webDir });
-  const browser = await launchBrowser();
+  const floorDir = path.join(path.dirname(built.webDir), 'floor');
   try {
-    const app: number[] = [];
-    const direct: number[] = [];
-    for (let i = 0; i < LAUNCHES; i++) {
-      // Alternate, so that any drift of the machine weighs on both sides alike.
-      app.push(await appLaunch(browser, stack));
-      direct.push(await directLoad(browser, stack.firstPageUrl));
+    const floor = await buildFloorPages(floorDir, {
+      port: built.ports.database,
+      path: pageAddressPath(),
+    });
+    const stack = await startLocalStack({ ports: built.ports, webDir: built.webDir });
+    const pages = await serveFloorPages(floor).catch(async (error: unknown) => {
+      await stack.stop();
+      throw error;
+    });
+    const browser = await launchBrowser().catch(async (error: unknown) => {
+      await Promise.all([pages.stop(), stack.stop()]);
+      throw error;
+    });
+    try {
+      const kinds = [
+        { name: 'app', run: () => appLaunch(browser, stack.appUrl) },
+        { name: 'blank', run: () => blankLaunch(browser, pages.blankUrl) },
+        { name: 'read', run: () => databaseRead(browser, pages.readUrl, stack.firstPageUrl) },
+        { name: 'page', run: () => directLoad(browser, stack.firstPageUrl) },
+      ] as const;
+      const times = new Map<string, number[]>(kinds.map((k) => [k.name, []]));
+      for (let i = 0; i < LAUNCHES; i++) {
+        // Each round starts with another kind, so none always runs first.
+        for (let j = 0; j < kinds.length; j++) {
+          const kind = kinds[(i + j) % kinds.length] as (typeof kinds)[number];
+          times.get(kind.name)?.push(await kind.run());
+        }
+      }
+      const ms = (name: string): number => Math.round(median(times.get(name) ?? []));
+      const show = (name: string): string =>
+        (times.get(name) ?? []).map((v) => v.toFixed(0)).join(' ');
+      const [app, blank, read, page] = [ms('app'), ms('blank'), ms('read'), ms('page')];
+      const floorMs = blank + read + page;
+      process.stdout.write(
+        [
+          `launches: ${LAUNCHES} of each, each in a new browser context (a fresh profile), phone-sized`,
+          `app, navigation start to first page finished:  median ${app} ms  (${show('app')})`,
+          `blank Expo app, to its first render:           median ${blank} ms  (${show('blank')})`,
+          `plain page, to one database read's answer:     median ${read} ms  (${show('read')})`,
+          `the page loaded directly, to load event end:   median ${page} ms  (${show('page')})`,
+          `first page: app ${app} ms, floor ${floorMs} ms (blank ${blank} + read ${read} + page ${page}), ratio ${(app / floorMs).toFixed(2)}`,
+          '',
+        ].join('\n'),
+      );
+    } finally {
+      await browser.close();
+      await pages.stop();
+      await stack.stop();
     }
-    const show = (values: number[]): string => values.map((v) => v.toFixed(0)).join(' ');
-    const a = median(app);
-    const d = median(direct);
-    process.stdout.write(
-      [
-        `launches: ${LAUNCHES}, each in a fresh browser profile, phone-sized viewport`,
-        `app, navigation start to first page finished:   median ${a.toFixed(0)} ms  (${show(app)})`,
-        `demo page loaded directly, to load event end:   median ${d.toFixed(0)} ms  (${show(direct)})`,
-        `ratio app / direct: ${(a / d).toFixed(1)}`,
-        '',
-      ].join('\n'),
-    );
   } finally {
-    await browser.close();
-    await stack.stop();
+    fs.rmSync(floorDir, { recursive: true, force: true });
     removeBuild(built);
   }
 }

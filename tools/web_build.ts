@@ -1,12 +1,12 @@
 // Builds the web version of the app (`expo export --platform web`) with a settings file whose
 // endpoints point at local stand-ins. The settings are baked into the bundle at build time.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { settingsFileFor, type FlavorSettings } from '../config/flavor_settings';
+import { expoExport, projectRoot } from './expo_export';
 
-export const projectRoot = path.resolve(__dirname, '..');
+export { projectRoot } from './expo_export';
 
 export type LocalEndpoints = {
   statsEndpoint: string;
@@ -71,41 +71,18 @@ export async function buildWebApp(options: {
   const settings = `${JSON.stringify({ ...shipped, ...urls }, null, 2)}\n`;
   fs.writeFileSync(settingsFile, settings);
 
-  const args = [
-    path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    dir,
-  ];
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    APP_FLAVOR: source.flavor,
-    APP_SETTINGS_FILE: settingsFile,
-    APP_LOCAL_SERVICES: '1',
-    APP_DATABASE_EMULATOR_HOST: databaseEmulatorHost,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  };
   const started = Date.now();
   options.log?.(`building the web app into ${path.relative(projectRoot, dir)}`);
-  const output = await new Promise<string>((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: projectRoot, env, stdio: 'pipe' });
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    child.once('error', reject);
-    child.once('close', (code) => {
-      if (code === 0) resolve(text);
-      else
-        reject(
-          new Error(
-            `expo export failed (exit ${code}):\n${text.split('\n').slice(-40).join('\n')}`,
-          ),
-        );
-    });
+  const output = await expoExport({
+    cwd: projectRoot,
+    platform: 'web',
+    outputDir: dir,
+    env: {
+      APP_FLAVOR: source.flavor,
+      APP_SETTINGS_FILE: settingsFile,
+      APP_LOCAL_SERVICES: '1',
+      APP_DATABASE_EMULATOR_HOST: databaseEmulatorHost,
+    },
   });
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`expo export wrote no index.html:\n${output}`);

@@ -1,8 +1,7 @@
-import type { ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { HomeScreen } from '../../modules/home/home_screen';
+import { createPageStack } from './page_stack';
 
 /** Name of the single route; links the route table to the page table. */
 export const HomeRoute = 'HomeRoute';
@@ -16,11 +15,10 @@ export type StackRoute = { readonly name: string; readonly page: ComponentType }
 
 /** A stack navigator over the given routes: ordinary full-size pages, kept while covered. */
 export function stackNavigator(routes: readonly StackRoute[], initialRouteName?: string) {
-  const Stack = createNativeStackNavigator<ParamListBase>();
+  const Stack = createPageStack();
   return function Navigator() {
     return (
-      // Each page draws its own title bar.
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName={initialRouteName}>
         {routes.map((r) => (
           <Stack.Screen key={r.name} name={r.name} component={r.page} />
         ))}
