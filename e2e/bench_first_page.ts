@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { blankAppText } from '../tools/blank_app';
-import { pageAddressPath, startLocalStack } from '../tools/local_stack';
+import { defaultPagePath, startLocalStack } from '../tools/local_stack';
 import { launchBrowser, newPhoneContext } from './browser';
 import { buildForFreePorts, removeBuild } from './e2e_build';
 import { buildFloorPages, serveFloorPages } from './floor_pages';
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
   try {
     const floor = await buildFloorPages(floorDir, {
       port: built.ports.database,
-      path: pageAddressPath(),
+      path: defaultPagePath(),
     });
     const stack = await startLocalStack({ ports: built.ports, webDir: built.webDir });
     const pages = await serveFloorPages(floor).catch(async (error: unknown) => {
