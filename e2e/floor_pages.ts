@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
+import { settingsFileFor } from '../config/flavor_settings';
 import { buildBlankApp } from '../tools/blank_app';
 import { projectRoot } from '../tools/expo_export';
 import { startWebAppServer, type WebAppServer } from '../tools/web_app_server';
@@ -19,7 +20,7 @@ export async function buildFloorPages(dir: string, target: ReadTarget): Promise<
   const readDir = path.join(dir, 'read');
   fs.mkdirSync(readDir, { recursive: true });
   const { firebaseOptions } = JSON.parse(
-    fs.readFileSync(path.join(projectRoot, 'flavors', 'velkora.json'), 'utf8'),
+    fs.readFileSync(settingsFileFor(projectRoot, {}).file, 'utf8'),
   ) as { firebaseOptions: Record<string, string> };
   const settings = { firebaseOptions, host: '127.0.0.1', port: target.port, path: target.path };
   await Promise.all([
