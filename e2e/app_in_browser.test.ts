@@ -1,5 +1,7 @@
 // The app's web build in headless Chromium, against the local stand-ins it was built for.
 // Scenarios run one at a time: the build fixed the ports, and each scenario starts its own servers.
+import net from 'node:net';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startLocalStack, type LocalStack, type StackOptions } from '../tools/local_stack';
@@ -122,6 +124,10 @@ describe('first and second launch', () => {
 
         expect(await pageViewsSettled(run.stack, app)).toEqual([run.stack.firstPageUrl]);
         expect(finishedPages(app.logs)).toEqual([run.stack.firstPageUrl]);
+        // The first page view belongs to the user the run records, not to a one-off identifier.
+        expect(reports(run.stack, 'app_stat_urls_view')[0]).toMatchObject({
+          uniq_user_id: userId,
+        });
         await waitFor(
           'the stored identifier',
           async () => (await storedUserId(app.page)) === userId,
@@ -178,6 +184,44 @@ describe('page address', () => {
       );
     });
   });
+});
+
+it('a page that never loads: the first launch is still recorded and reported, by the 10 s mark', async () => {
+  // Takes connections and never answers, so the page never finishes.
+  const silent = net.createServer(() => {});
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const sockets = new Set<net.Socket>();
+  silent.on('connection', (socket) => void sockets.add(socket));
+  const { port } = silent.address() as net.AddressInfo;
+  try {
+    const seedUrl = `http://127.0.0.1:${port}/`;
+    await scenario('page never loads', { seedUrl }, async ({ stack, app }) => {
+      const opened = Date.now();
+      await app.page.locator('iframe').waitFor();
+      const records = await waitFor(
+        'the user record',
+        async () => {
+          const all = await userRecords(stack);
+          return Object.keys(all).length > 0 && all;
+        },
+        15_000,
+      );
+      expect(Date.now() - opened).toBeLessThan(12_000);
+      const [userId] = Object.keys(records) as [string];
+      const sessions = await waitFor('the session report', () => {
+        const found = reports(stack, 'app_stat_sessions');
+        return found.length > 0 && found;
+      });
+      expect(sessions).toEqual([
+        expect.objectContaining({ is_first_session: 1, uniq_user_id: userId }),
+      ]);
+      await waitFor('the stored identifier', async () => (await storedUserId(app.page)) === userId);
+      expect(finishedPages(app.logs)).toEqual([]);
+    });
+  } finally {
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => silent.close(resolve));
+  }
 });
 
 it('statistics endpoint answering 500 and echo unreachable: the page still shows', async () => {

@@ -253,6 +253,7 @@ describe('page loads', () => {
     act(() => view.open('https://velkora.test/news'));
 
     expect(events).toEqual([
+      'stats, reads: 1',
       'onPageFinished, url: https://velkora.test/',
       'event webview_page_loaded {"url":"https://velkora.test/"}',
       'report https://velkora.test/',
@@ -273,11 +274,92 @@ describe('page loads', () => {
       view.fail();
     });
     expect(events).toEqual([
+      'stats, reads: 1',
       'onPageFinished, url: https://down.velkora.test/',
       'event webview_page_loaded {"url":"https://down.velkora.test/"}',
       'report https://down.velkora.test/',
     ]);
     expect(view.errorDefaultPrevented).toBe(true);
+  });
+});
+
+describe('first-launch statistics', () => {
+  const started = () => stats.sendUserStatsIfFirstLaunch.mock.calls.length;
+
+  it('start at the first finished page, before its page view, and only then', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://velkora.test/');
+    const view = onScreen();
+    act(() => view.start('https://velkora.test/'));
+    await settle();
+    expect(started()).toBe(0);
+
+    act(() => view.finish());
+    act(() => view.open('https://velkora.test/news'));
+    expect(started()).toBe(1);
+    // Started first, the run has chosen its identifier by the time the page view asks for one.
+    expect(stats.sendUserStatsIfFirstLaunch.mock.invocationCallOrder[0]).toBeLessThan(
+      stats.sendUrlViewAnalytics.mock.invocationCallOrder[0] as number,
+    );
+  });
+
+  it.each([
+    ['a refused address', 'javascript:alert(1)', 'Error loading page URL'],
+    ['an empty address', '', 'No URL found'],
+  ])('start when %s shows a failure text', async (_case, address, text) => {
+    const shipped = extra.buildSettings.fallbackUrl;
+    extra.buildSettings.fallbackUrl = address;
+    try {
+      render(<HomeWebViewWidget {...props} />);
+      await answer(address);
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(started()).toBe(1);
+    } finally {
+      extra.buildSettings.fallbackUrl = shipped;
+    }
+  });
+
+  it('start when a renderer that never finished a page is given up', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://velkora.test/');
+    for (let i = 0; i < 3; i++) {
+      act(() => onScreen().renderProcessGone(true));
+      await settle();
+    }
+    expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
+    expect(started()).toBe(1);
+  });
+
+  it('start 10 s after the screen came up when no page ever finishes, once', async () => {
+    jest.useFakeTimers();
+    try {
+      render(<HomeWebViewWidget {...props} />);
+      await act(async () => reads[0]?.answer('https://slow.velkora.test/'));
+      act(() => onScreen().start('https://slow.velkora.test/'));
+      act(() => jest.advanceTimersByTime(9_999));
+      expect(started()).toBe(0);
+      act(() => jest.advanceTimersByTime(1));
+      expect(started()).toBe(1);
+
+      act(() => onScreen().finish());
+      expect(started()).toBe(1);
+      expect(stats.sendUrlViewAnalytics).toHaveBeenCalledWith('https://slow.velkora.test/');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('start when the screen goes away before its first page, and not again later', async () => {
+    jest.useFakeTimers();
+    try {
+      render(<HomeWebViewWidget {...props} />);
+      screen.unmount();
+      expect(started()).toBe(1);
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(started()).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -302,7 +384,6 @@ describe('builds', () => {
     expect(reads).toHaveLength(1);
     expect(events.slice(before)).toEqual([]);
     expect(stats.sendUserStatsIfFirstLaunch).toHaveBeenCalledTimes(1);
-    expect(events).toContain('stats, reads: 0');
 
     // The history survived: back returns to the first page instead of leaving the app.
     await pressBack();

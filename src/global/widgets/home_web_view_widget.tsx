@@ -42,12 +42,19 @@ const noAddress: _Outcome = { kind: 'noAddress' };
 const RENDERER_DEATHS_TO_GIVE_UP = 3;
 const RENDERER_DEATH_WINDOW_MS = 60_000;
 
+// The first-launch statistics wait for the first finished page (or a failure text), so that their
+// requests and report building do not hold up the page on the one event loop; a page that never
+// finishes gets them at the latest when the lookup's own limit would have run out.
+const STATISTICS_DEADLINE_MS = 10_000;
+
 /** What lives as long as the widget: its statistics, its analytics handle, its web view. */
 class _HomeWebViewWidgetState {
   _controller: WebViewController | undefined = undefined;
   readonly _analytics: Analytics = defaultAnalytics();
   readonly _userStatsService: UserStatsReports;
   private _initialised = false;
+  private _statisticsStarted = false;
+  private _statisticsDeadline: ReturnType<typeof setTimeout> | undefined;
   private _rendererDeaths: number[] = [];
 
   /** `onGiveUp` shows "Error loading page URL" for the rest of the launch. */
@@ -58,10 +65,18 @@ class _HomeWebViewWidgetState {
     this._userStatsService = createUserStatsService();
   }
 
-  /** Starts the first-launch statistics; once per state, however often it is built. */
+  /** Sets the latest start of the first-launch statistics; once per state, however often it is built. */
   initState(): void {
     if (this._initialised) return;
     this._initialised = true;
+    this._statisticsDeadline = setTimeout(() => this.startStatistics(), STATISTICS_DEADLINE_MS);
+  }
+
+  /** Starts the first-launch statistics; only the first call of a state does anything. */
+  startStatistics(): void {
+    if (this._statisticsStarted) return;
+    this._statisticsStarted = true;
+    clearTimeout(this._statisticsDeadline);
     void this._userStatsService.sendUserStatsIfFirstLaunch();
   }
 
@@ -97,6 +112,8 @@ class _HomeWebViewWidgetState {
   }
 
   onPageFinished(url: string): void {
+    // Before the page view: a first launch's run then has its identifier for the report to share.
+    this.startStatistics();
     log('onPageFinished, url: ' + url);
     void this._analytics.logEvent('webview_page_loaded', { url });
     void this._userStatsService.sendUrlViewAnalytics(url);
@@ -148,8 +165,17 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
       ),
   );
 
-  // Declared before the lookup, so it starts first.
-  useEffect(() => state.initState(), [state]);
+  // A screen that goes away before its first page still leaves its launch counted.
+  useEffect(() => {
+    state.initState();
+    return () => state.startStatistics();
+  }, [state]);
+
+  // A failure text is as far as this launch's page gets.
+  const failureShown = outcome.kind === 'failed' || outcome.kind === 'noAddress';
+  useEffect(() => {
+    if (failureShown) state.startStatistics();
+  }, [state, failureShown]);
 
   // Once per state: a rebuild (a rotation, a new size, a theme) keeps the page the user reached,
   // its history, and sends nothing.
