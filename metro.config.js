@@ -50,9 +50,22 @@ const ownEntry = path.join(
   'src',
   `main_${settingsFileFor(__dirname, process.env).flavor}.ts`,
 );
+// @firebase/app sends React Native to its CommonJS build while the database SDK comes as ES
+// modules, so each brought its own copy of @firebase/component and @firebase/logger: twice the
+// code, and two logger registries of which Firebase's log-level switch reaches only one. Both
+// builds are the same code; every platform takes the ES one, as the web build already did.
+const firebaseAppPackage = require.resolve('@firebase/app/package.json');
+const firebaseAppModule = path.join(
+  path.dirname(firebaseAppPackage),
+  require(firebaseAppPackage).module,
+);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const next = resolveRequest ?? context.resolveRequest;
+  if (moduleName === '@firebase/app') return { type: 'sourceFile', filePath: firebaseAppModule };
+  // Firebase opens IndexedDB through idb only where the global exists, which Hermes lacks.
+  if (moduleName === 'idb' && platform !== 'web') return { type: 'empty' };
   if (
     moduleName === './src/start_up' &&
     context.originModulePath === entryFile &&
