@@ -7,7 +7,7 @@ import { AppConfig, BuildSettings } from '../app_config';
 import { AppRouter } from '../core/navigator/app_route';
 import { F, Flavor } from '../flavors';
 import { initializeDefaultApp } from '../platform/firebase';
-import { holdSplash } from '../platform/splash';
+import { holdSplash } from '../platform/ui_binding';
 import { AppTheme } from '../theme/app_theme';
 import { App } from './app';
 
