@@ -11,19 +11,6 @@ import { holdSplash } from '../platform/ui_binding';
 import { AppTheme } from '../theme/app_theme';
 import { App } from './app';
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hide: jest.fn(),
-}));
-// The home page's web view and its cloud services stop at their libraries' edges.
-jest.mock('react-native-webview', () => require('../../jest/react_native_webview_fake'));
-jest.mock('firebase/app', () => require('../../jest/firebase_database_fake').app);
-jest.mock('firebase/database', () => require('../../jest/firebase_database_fake').fake);
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: () => ({}),
-  logEvent: jest.fn(),
-}));
-
 const splash = jest.requireMock('expo-splash-screen') as { hide: jest.Mock };
 
 beforeAll(async () => {

@@ -11,18 +11,6 @@ import { F, Flavor } from '../flavors';
 import { initializeDefaultApp } from '../platform/firebase';
 import { App } from './app';
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hide: jest.fn(),
-}));
-jest.mock('react-native-webview', () => require('../../jest/react_native_webview_fake'));
-jest.mock('firebase/app', () => require('../../jest/firebase_database_fake').app);
-jest.mock('firebase/database', () => require('../../jest/firebase_database_fake').fake);
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: () => ({}),
-  logEvent: jest.fn(),
-}));
-
 const extra = require('expo-constants').default.expoConfig.extra;
 
 let warnings: string[];

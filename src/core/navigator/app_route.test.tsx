@@ -4,12 +4,6 @@ import { init, sl } from '../../injection_container';
 import * as pages from './app_route_gr';
 import { AppRouter, HomeRoute } from './app_route';
 
-// Loading the home page's modules loads these native libraries.
-jest.mock('react-native-webview', () => require('../../../jest/react_native_webview_fake'));
-jest.mock('@react-native-firebase/analytics', () => ({}));
-jest.mock('firebase/app', () => require('../../../jest/firebase_database_fake').app);
-jest.mock('firebase/database', () => require('../../../jest/firebase_database_fake').fake);
-
 describe('sl and AppRouter', () => {
   it('fails before init, creates the router lazily on the first request, then reuses it', () => {
     expect(() => sl.get(AppRouter)).toThrow(/AppRouter is not registered/);

@@ -7,14 +7,6 @@ import { AppConfig, BuildSettings } from '../../app_config';
 import { initializeDefaultApp } from '../../platform/firebase';
 import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';
 
-jest.mock('react-native-webview', () => require('../../../jest/react_native_webview_fake'));
-jest.mock('firebase/app', () => require('../../../jest/firebase_database_fake').app);
-jest.mock('firebase/database', () => require('../../../jest/firebase_database_fake').fake);
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: () => ({ app: '[DEFAULT]' }),
-  logEvent: jest.fn(),
-}));
-
 const analytics = jest.requireMock('@react-native-firebase/analytics') as { logEvent: jest.Mock };
 const extra = require('expo-constants').default.expoConfig.extra;
 const FALLBACK = BuildSettings.fallbackUrl;

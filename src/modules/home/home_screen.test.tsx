@@ -9,13 +9,6 @@ import { initializeDefaultApp } from '../../platform/firebase';
 import { AppTheme } from '../../theme/app_theme';
 import { HomeScreen } from './home_screen';
 
-jest.mock('react-native-webview', () => require('../../../jest/react_native_webview_fake'));
-jest.mock('firebase/app', () => require('../../../jest/firebase_database_fake').app);
-jest.mock('firebase/database', () => require('../../../jest/firebase_database_fake').fake);
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: () => ({}),
-  logEvent: jest.fn(),
-}));
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   F.appFlavor = Flavor.velkora;
