@@ -339,7 +339,8 @@ describe('a renderer that keeps dying', () => {
       dies();
     }
     const reloads = webViews.length - 1;
-    console.info(`renderer deaths reloaded: ${reloads}`);
+    // The figure npm run measure:integrity prints.
+    if (process.env.PRINT_INTEGRITY_FIGURES) console.info(`renderer deaths reloaded: ${reloads}`);
     expect(reloads).toBe(2);
     expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
     expect(stats.sendUrlViewAnalytics).toHaveBeenCalledTimes(3);
