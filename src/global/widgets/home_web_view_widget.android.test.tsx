@@ -70,7 +70,9 @@ describe('waiting view', () => {
   it('shows a spinner, then the configured page in a web view with its settings', async () => {
     render(<HomeWebViewWidget {...props} />);
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    expect(reads.map((r) => r.path)).toEqual(['configs/Uzbekistan/apps/Velkora/url']);
+    expect(reads.map((r) => r.path)).toEqual([
+      `configs/${AppConfig.geo}/apps/${AppConfig.brand}/url`,
+    ]);
 
     await answer('  https://velkora.test/start\n');
     expect(screen.queryByRole('progressbar')).toBeNull();
