@@ -7,6 +7,9 @@ const esmPackages = ['firebase', '@firebase'].join('|');
 const expoWinter = 'expo/src/winter';
 
 module.exports = {
+  // A worker's first render loads React Native, Paper and navigation inside the test; on a busy
+  // or cold machine that alone took over 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'android',
