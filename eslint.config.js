@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['node_modules/*', 'dist*/*', '.expo/*', '.generated/*', 'android/*', 'coverage/*'],
+    ignores: [
+      'node_modules/*',
+      'dist*/*',
+      '.expo/*',
+      '.generated/*',
+      'android/*',
+      'coverage/*',
+      // Expo's config lints every `*.web.*` file as browser code, JSON included.
+      'tsconfig.web.json',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,17 +1,21 @@
-// Two worlds: `.test.tsx` files render components as Android under jest-expo;
-// `.test.ts` files run in plain Node, where fetch and the Firebase SDK reach
-// real servers on 127.0.0.1 (jest-expo's fetch and missing WebSocket cannot).
+// Three worlds, chosen by name and folder: `*.android.test.ts(x)` run as Android under
+// jest-expo; every other `*.test.ts(x)` outside e2e/ runs in plain Node, where fetch and the
+// Firebase SDK reach real servers on 127.0.0.1 (jest-expo's fetch and missing WebSocket cannot);
+// e2e/ drives the web build in Chromium.
 const esmPackages = ['firebase', '@firebase'].join('|');
 // Expo's runtime globals ship as TypeScript source only.
 const expoWinter = 'expo/src/winter';
 
 module.exports = {
+  // A worker's first render loads React Native, Paper and navigation inside the test; on a busy
+  // or cold machine that alone took over 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'android',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
-      testMatch: ['**/*.test.tsx'],
+      testMatch: ['**/*.android.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup_android.ts'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native(-.*)?|@react-native(-community)?|@react-native-firebase|expo(nent)?(-.*)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-onesignal|${esmPackages})/)`,
@@ -21,7 +25,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/config'],
-      testMatch: ['**/*.test.ts'],
+      testMatch: ['**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.android\\.test\\.tsx?$'],
       moduleFileExtensions: ['native.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '^.+\\.(ts|tsx|js|mjs|cjs)$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}|${expoWinter})/)`],

@@ -16,3 +16,17 @@ jest.mock('expo/fetch', () => ({
     throw new TypeError('Network request failed');
   },
 }));
+// The home page's web view, its database and its analytics stop at their libraries' edges in
+// every component test: the native view and SDKs cannot run here, and the JS database SDK needs
+// a WebSocket. Tests steer them through the fakes' exports and `jest.requireMock`.
+jest.mock('react-native-webview', () => require('./react_native_webview_fake'));
+jest.mock('firebase/app', () => require('./firebase_database_fake').app);
+jest.mock('firebase/database', () => require('./firebase_database_fake').fake);
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: () => ({ app: '[DEFAULT]' }),
+  logEvent: jest.fn(),
+}));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+}));

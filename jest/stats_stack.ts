@@ -14,13 +14,15 @@ import {
 } from '../tools/realtime_database';
 import { startStatsCollector, type StatsCollector } from '../tools/stats_collector';
 import { AppConfig } from '../src/app_config';
+import { readBuildExtra } from '../src/platform/build_extra';
 import { preferenceStoreOver } from '../src/platform/preferences';
 import { UserStatsService, type UserStatsDependencies } from '../src/service/user_stats_service';
 import { resetNativeDevice } from './native_device_mocks';
 
 export const USER_ID_KEY = 'user_stats_user_id';
 export const RULES_FILE = join(__dirname, '..', 'database.rules.json');
-export const usersPath = `users/Uzbekistan/apps/Velkora`;
+const { geo, brand } = readBuildExtra();
+export const usersPath = `users/${geo}/apps/${brand}`;
 
 export type StatsStack = {
   db: RealtimeDatabase;
@@ -43,7 +45,7 @@ export type StatsStack = {
 
 /** The rules let user records in only under a geo and brand with a configured page. */
 export const configuredPage = {
-  configs: { Uzbekistan: { apps: { Velkora: { url: 'https://velkora.test/' } } } },
+  configs: { [geo]: { apps: { [brand]: { url: 'https://velkora.test/' } } } },
 };
 
 export async function startStatsStack(

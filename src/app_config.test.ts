@@ -67,15 +67,16 @@ describe('AppConfig', () => {
     expect(() => AppConfig.brand).toThrow(/'brand' has not been initialised/);
     expect(AppConfig.instance).toBe(AppConfig.instance);
 
+    const { geo, brand } = require('expo-constants').default.expoConfig.extra;
     await AppConfig.instance.init();
-    expect([AppConfig.geo, AppConfig.brand]).toEqual(['Uzbekistan', 'Velkora']);
-    expect(lines.mock.calls).toEqual([['[AppConfig] Loaded geo: Uzbekistan']]);
+    expect([AppConfig.geo, AppConfig.brand]).toEqual([geo, brand]);
+    expect(lines.mock.calls).toEqual([[`[AppConfig] Loaded geo: ${geo}`]]);
 
     await AppConfig.instance.init();
     expect(lines.mock.calls).toEqual([
-      ['[AppConfig] Loaded geo: Uzbekistan'],
-      ['[AppConfig] Loaded geo: Uzbekistan'],
+      [`[AppConfig] Loaded geo: ${geo}`],
+      [`[AppConfig] Loaded geo: ${geo}`],
     ]);
-    expect(AppConfig.geo).toBe('Uzbekistan');
+    expect(AppConfig.geo).toBe(geo);
   });
 });

@@ -7,8 +7,7 @@ import { F } from './flavors';
 import { init, sl } from './injection_container';
 import { enableDatabaseLogging, initializeDefaultApp } from './platform/firebase';
 import { push } from './platform/push';
-import { setLightStatusBarIcons } from './platform/status_bar';
-import { UiBinding } from './platform/ui_binding';
+import { setLightStatusBarIcons, UiBinding } from './platform/ui_binding';
 
 // Every flavor starts the same way; which one this is comes from the build, never from here.
 export async function main(): Promise<void> {

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppRouter } from '../core/navigator/app_route';
 import { LoaderOverlay } from '../global/widgets/loader_overlay';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { releaseSplash } from '../platform/splash';
+import { releaseSplash } from '../platform/ui_binding';
 import { AppTheme } from '../theme/app_theme';
 import { LocalizationsScope } from './localizations_scope';
 import { ResponsiveSizer } from './responsive_sizer';

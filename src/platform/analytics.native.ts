@@ -1,15 +1,20 @@
 import { getAnalytics, logEvent } from '@react-native-firebase/analytics';
 
-import type { Analytics, AnalyticsParams, AnalyticsPlatform } from './analytics_contract';
+/** Event parameters as Analytics accepts them. */
+export type AnalyticsParams = Readonly<Record<string, string | number>>;
+
+/** An Analytics handle of the default Firebase app. */
+export interface Analytics {
+  logEvent(name: string, params: AnalyticsParams): Promise<void>;
+}
+
+export type DefaultAnalytics = () => Analytics;
 
 /** The default app's Analytics handle (the native SDK reads its options from the build). */
-export function defaultAnalytics(): Analytics {
+export const defaultAnalytics: DefaultAnalytics = () => {
   const handle = getAnalytics();
   return {
     // The SDK's modular call hands the native answer to no one; its own checks still throw.
-    logEvent: async (name: string, params: AnalyticsParams) =>
-      logEvent(handle, name, { ...params }),
+    logEvent: async (name, params) => logEvent(handle, name, { ...params }),
   };
-}
-
-export const analyticsPlatform: AnalyticsPlatform = { defaultAnalytics };
+};

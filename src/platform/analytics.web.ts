@@ -1,12 +1,10 @@
-import type { Analytics, AnalyticsParams, AnalyticsPlatform } from './analytics_contract';
+import type { DefaultAnalytics } from './analytics.native';
+
+export type { Analytics, AnalyticsParams } from './analytics.native';
 
 /** The preview has no Analytics project: each event is written to the console instead. */
-export function defaultAnalytics(): Analytics {
-  return {
-    async logEvent(name: string, params: AnalyticsParams) {
-      console.info('[analytics] logEvent ' + name + ' ' + JSON.stringify(params));
-    },
-  };
-}
-
-export const analyticsPlatform: AnalyticsPlatform = { defaultAnalytics };
+export const defaultAnalytics: DefaultAnalytics = () => ({
+  async logEvent(name, params) {
+    console.info('[analytics] logEvent ' + name + ' ' + JSON.stringify(params));
+  },
+});

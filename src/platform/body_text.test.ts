@@ -34,6 +34,7 @@ describe("UTF-8 through Expo's decoder", () => {
     ['lone continuation', [0x80], 0],
     ['truncated at the end', [0x41, 0x42, 0xe2, 0x82], 2],
     ['interrupted sequence', [0xe2, 0x41, 0xac], 0],
+    ['a byte that never occurs in UTF-8', [0x41, 0xff], 1],
     ['after a replacement character that was in the input', [0xef, 0xbf, 0xbd, 0xff], 3],
     ['after a byte order mark', [0xef, 0xbb, 0xbf, 0xf0, 0x9f, 0x98, 0x80, 0xc3], 7],
   ])('%s fails with the offset where it starts', (_, bytes, offset) => {

@@ -1,7 +1,9 @@
 import { DMSans_400Regular } from '@expo-google-fonts/dm-sans/400Regular';
 import { loadAsync } from 'expo-font';
 
-import type { FontLoader } from './font_loader_contract';
+import type { FontLoader } from './font_loader.native';
+
+export type { BaseTextStyle, FontLoader } from './font_loader.native';
 
 const family = 'DMSans_400Regular';
 let state: 'idle' | 'loading' | 'loaded' = 'idle';

@@ -1,9 +1,8 @@
 import { fetch } from 'expo/fetch';
 
-import type { Http } from './http_contract';
-import { fetchHttp } from './http_request';
+import { fetchHttp, type Http } from './http_request';
 
-export type { Http, HttpResponse } from './http_contract';
+export type { Http, HttpResponse } from './http_request';
 
 /**
  * Android: Expo's fetch, which takes an abort signal and honours `redirect: 'manual'` (React

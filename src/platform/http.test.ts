@@ -1,6 +1,5 @@
 import { startStatsCollector, type StatsCollector } from '../../tools/stats_collector';
 import { listenLocal, sendAnswer, type LocalServer } from '../../tools/local_http';
-import { decodeUtf8 } from './body_text';
 import { http } from './http';
 import { REQUEST_TIME_LIMIT_MS } from './http_request';
 
@@ -82,35 +81,6 @@ describe('response bodies decode by their Content-Type', () => {
     const response = await http.get(collector.url, ANY);
     expect(response.status).toBe(500);
     expect(() => response.text()).toThrow();
-  });
-});
-
-describe('strict UTF-8 decoding agrees with a fatal TextDecoder', () => {
-  const oracle = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  it.each([
-    ['ascii', [0x41, 0x42]],
-    ['two, three and four byte forms', [0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80]],
-    ['a byte order mark stays', [0xef, 0xbb, 0xbf, 0x41]],
-    ['highest code point', [0xf4, 0x8f, 0xbf, 0xbf]],
-    ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-    ['overlong two-byte', [0xc0, 0xaf]],
-    ['overlong three-byte', [0xe0, 0x80, 0xaf]],
-    ['overlong four-byte', [0xf0, 0x80, 0x80, 0xaf]],
-    ['encoded surrogate', [0xed, 0xa0, 0x80]],
-    ['lone continuation', [0x80]],
-    ['truncated at the end', [0xe2, 0x82]],
-    ['interrupted sequence', [0xe2, 0x41, 0xac]],
-    ['0xff', [0xff]],
-  ])('%s', (_, bytes) => {
-    const input = new Uint8Array(bytes);
-    let expected: string | Error;
-    try {
-      expected = oracle.decode(input);
-    } catch {
-      expected = new Error('invalid');
-    }
-    if (expected instanceof Error) expect(() => decodeUtf8(input)).toThrow();
-    else expect(decodeUtf8(input)).toBe(expected);
   });
 });
 

@@ -1,7 +1,6 @@
-import type { Http } from './http_contract';
-import { fetchHttp } from './http_request';
+import { fetchHttp, type Http } from './http_request';
 
-export type { Http, HttpResponse } from './http_contract';
+export type { Http, HttpResponse } from './http_request';
 
 /** Browsers follow redirects themselves (their own limit); a manual redirect is opaque there. */
 export const http: Http = fetchHttp({

@@ -2,3 +2,8 @@
 export function log(line: string): void {
   console.log(line);
 }
+
+/** The one line an unhandled promise rejection costs, on every platform. */
+export function logUnhandledRejection(reason: unknown): void {
+  log('Unhandled promise rejection: ' + String(reason));
+}

@@ -1,6 +1,15 @@
 import { LogLevel, OneSignal } from 'react-native-onesignal';
 
-import type { Push } from './push_contract';
+/**
+ * The push registration calls start-up makes. Each call is fire-and-forget: it returns at once,
+ * and whatever the SDK reports later (including a failure) is not the caller's business.
+ */
+export type Push = {
+  setLogLevel(level: number): void;
+  initialize(appId: string): void;
+  requestPermission(fallbackToSettings: boolean): void;
+  addTag(key: string, value: string): void;
+};
 
 // A throw from the SDK must not stop start-up; it becomes an unobserved rejection, which the
 // platform reports like any other failure of a call nobody waits for.

@@ -1,4 +1,4 @@
-import type { Push } from './push_contract';
+import type { Push } from './push.native';
 
 // The web build is the local preview: there is no push service, so each call is shown in the
 // browser console instead.

@@ -1,8 +1,10 @@
-import { log } from './log';
-import {
-  unhandledRejectionLine,
-  type UnhandledRejectionsPlatform,
-} from './unhandled_rejections_contract';
+import { logUnhandledRejection } from './log';
+
+/**
+ * From now on every promise rejection that nobody handles is written to the device log as one
+ * line, in release builds too; the app carries on. Call once, at start-up.
+ */
+export type LogUnhandledRejections = () => void;
 
 /** The options of Hermes's tracker (those of the `promise` package's rejection tracking). */
 type TrackerOptions = {
@@ -27,20 +29,18 @@ function developmentTracker(): TrackerOptions {
  * React Native tracks rejections on Hermes only in development; in release nobody hears of them.
  * A tracker of our own logs each one and, in development, still hands it to React Native's.
  */
-export function logUnhandledRejections(): void {
+export const logUnhandledRejections: LogUnhandledRejections = () => {
   const enable = hermes()?.enablePromiseRejectionTracker;
   if (enable === undefined) return;
   const development = __DEV__ ? developmentTracker() : {};
   enable({
     allRejections: true,
     onUnhandled(id, rejection) {
-      log(unhandledRejectionLine(rejection));
+      logUnhandledRejection(rejection);
       development.onUnhandled?.(id, rejection);
     },
     onHandled(id, rejection) {
       development.onHandled?.(id, rejection);
     },
   });
-}
-
-export const unhandledRejectionsPlatform: UnhandledRejectionsPlatform = { logUnhandledRejections };
+};

@@ -1,18 +1,11 @@
-import { log } from './log';
-import {
-  unhandledRejectionLine,
-  type UnhandledRejectionsPlatform,
-} from './unhandled_rejections_contract';
+import { logUnhandledRejection } from './log';
+import type { LogUnhandledRejections } from './unhandled_rejections.native';
 
 let installed = false;
 
 /** The browser reports them itself; the line goes to the same log as the app's others. */
-export function logUnhandledRejections(): void {
+export const logUnhandledRejections: LogUnhandledRejections = () => {
   if (installed) return;
   installed = true;
-  window.addEventListener('unhandledrejection', (event) =>
-    log(unhandledRejectionLine(event.reason)),
-  );
-}
-
-export const unhandledRejectionsPlatform: UnhandledRejectionsPlatform = { logUnhandledRejections };
+  window.addEventListener('unhandledrejection', (event) => logUnhandledRejection(event.reason));
+};

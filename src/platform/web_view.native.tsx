@@ -12,13 +12,41 @@ import type {
 
 import { webAddressProblem } from './web_address';
 import { log } from './log';
-import type {
-  JavaScriptMode,
-  NavigationDelegate,
-  WebViewController,
-  WebViewPlatform,
-  WebViewViewProps,
-} from './web_view_contract';
+
+/** Whether pages may run script; a new controller starts with script disabled. */
+export type JavaScriptMode = 'disabled' | 'unrestricted';
+
+/** Page-load callbacks; each gets the address the web view reports for that page. */
+export type NavigationDelegate = {
+  readonly onPageStarted?: (url: string) => void;
+  readonly onPageFinished?: (url: string) => void;
+  /**
+   * The view's renderer died. Return true to show the page again in a new view, false to give
+   * it up: the view then shows nothing more. Without this callback the page is shown again.
+   */
+  readonly onRenderProcessGone?: () => boolean;
+};
+
+/**
+ * Drives one web view. A controller exists before its view is on screen: calls made
+ * earlier take effect once a `WebViewView` shows it, in the order they were made.
+ */
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** Replaces the callbacks given before. */
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /** Loads an absolute http(s) address with GET, no headers and no body; rejects anything else. */
+  loadRequest(url: string): Promise<void>;
+  /** Whether the history has an earlier entry; false while no page has been shown. */
+  canGoBack(): Promise<boolean>;
+  /** Shows the previous history entry, if there is one. */
+  goBack(): Promise<void>;
+}
+
+export type CreateWebViewController = () => WebViewController;
+
+/** Shows the page of `controller`, filling the space it is given. */
+export type WebViewViewProps = { readonly controller: WebViewController };
 
 type ViewSettings = {
   readonly javaScriptEnabled: boolean;
@@ -101,9 +129,8 @@ function openWindow(url: string): void {
     .catch(() => {});
 }
 
-export function createWebViewController(): WebViewController {
-  return new AndroidWebViewController();
-}
+export const createWebViewController: CreateWebViewController = () =>
+  new AndroidWebViewController();
 
 export function WebViewView({ controller }: WebViewViewProps) {
   if (!(controller instanceof AndroidWebViewController)) {
@@ -195,5 +222,3 @@ export function WebViewView({ controller }: WebViewViewProps) {
 const GAVE_UP = -1;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
-
-export const webViewPlatform: WebViewPlatform = { createWebViewController, WebViewView };

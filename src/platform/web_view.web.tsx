@@ -1,15 +1,22 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BACK_PRESS_EVENT } from './back_handler.web';
 import { webAddressProblem } from './web_address';
-import { BACK_PRESS_EVENT } from './back_press_event';
 import type {
+  CreateWebViewController,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
-  WebViewPlatform,
   WebViewViewProps,
-} from './web_view_contract';
+} from './web_view.native';
+
+export type {
+  JavaScriptMode,
+  NavigationDelegate,
+  WebViewController,
+  WebViewViewProps,
+} from './web_view.native';
 
 // Without script the frame still shares its origin, so its location stays readable.
 const NO_SCRIPT_SANDBOX = 'allow-same-origin allow-forms allow-popups';
@@ -113,9 +120,7 @@ class FrameWebViewController implements WebViewController {
   }
 }
 
-export function createWebViewController(): WebViewController {
-  return new FrameWebViewController();
-}
+export const createWebViewController: CreateWebViewController = () => new FrameWebViewController();
 
 export function WebViewView({ controller }: WebViewViewProps) {
   if (!(controller instanceof FrameWebViewController)) {
@@ -134,5 +139,3 @@ export function WebViewView({ controller }: WebViewViewProps) {
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 const frameStyle = { border: 'none', width: '100%', height: '100%', display: 'block' } as const;
-
-export const webViewPlatform: WebViewPlatform = { createWebViewController, WebViewView };

@@ -1,11 +1,14 @@
 // A first launch against endpoints that misbehave without limit: one that never answers, one
-// that answers far too much. Both print what they measure.
+// that answers far too much. Both print what they measure when asked (npm run measure:integrity).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startStatsStack, USER_ID_KEY, type StatsStack } from '../../jest/stats_stack';
+import { startStatsStack, USER_ID_KEY, usersPath, type StatsStack } from '../../jest/stats_stack';
 import { REQUEST_TIME_LIMIT_MS } from '../platform/http_request';
 
 let stack: StatsStack;
+function print(figure: string): void {
+  if (process.env.PRINT_INTEGRITY_FIGURES) console.info(figure);
+}
 
 beforeAll(async () => {
   stack = await startStatsStack();
@@ -20,7 +23,7 @@ it(
     const started = performance.now();
     await stack.launch().sendUserStatsIfFirstLaunch();
     const elapsed = performance.now() - started;
-    console.info(`first launch stored its identifier after ${(elapsed / 1000).toFixed(2)} s`);
+    print(`first launch stored its identifier after ${(elapsed / 1000).toFixed(2)} s`);
 
     const id = await AsyncStorage.getItem(USER_ID_KEY);
     expect(await stack.recordIds()).toEqual([id]);
@@ -37,12 +40,12 @@ it('keeps the record and the session report small when the echo answers 64 KiB',
   await stack.launch().sendUserStatsIfFirstLaunch();
   const [session] = stack.collector.requests.filter((r) => r.method === 'POST');
   const size = session?.rawBody.length ?? 0;
-  console.info(`session report with a 64 KiB echo answer: ${size} bytes`);
+  print(`session report with a 64 KiB echo answer: ${size} bytes`);
 
   expect(session?.json).toMatchObject({ metric: 'app_stat_sessions', ip: 'unknown' });
   expect(size).toBeLessThan(1024);
   const id = await AsyncStorage.getItem(USER_ID_KEY);
-  expect(await stack.db.read(`users/Uzbekistan/apps/Velkora/${id}`)).toMatchObject({
+  expect(await stack.db.read(`${usersPath}/${id}`)).toMatchObject({
     ip: 'unknown',
   });
 });

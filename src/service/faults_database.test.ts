@@ -1,5 +1,6 @@
-// The database at fault: odd values for the page lookup, and a database that refuses, never
-// answers or cannot be reached, for the lookup and for the first-launch record.
+// The database at fault for the first-launch record: a database that refuses, never answers or
+// cannot be reached, and rules that refuse the app (the page lookup's faults are in
+// page_config_service.test.ts).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'node:crypto';
 
@@ -11,14 +12,9 @@ import {
   type StatsStack,
 } from '../../jest/stats_stack';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/realtime_database';
-import { BuildSettings } from '../app_config';
-import { PageConfigService } from './page_config_service';
 
-const FALLBACK = BuildSettings.fallbackUrl;
-const CONFIG_URL = 'configs/Uzbekistan/apps/Velkora/url';
-// Only for a database that never answers: an answer, however slow on a loaded machine, is told
-// apart by the lines the lookup writes, never by the clock.
-const LIMIT_MS = 300;
+// How long a first launch against a silent database is watched: it never ends, however long.
+const WATCH_MS = 600;
 
 let stack: StatsStack;
 let refusing: RealtimeDatabase;
@@ -39,73 +35,13 @@ afterAll(async () => {
 
 beforeEach(() => stack.reset());
 
-const lookUp = (limitMs = LIMIT_MS) =>
-  new PageConfigService(limitMs).getWebPageConfig('Uzbekistan', 'Velkora');
-
-describe('the page lookup, whatever the node holds', () => {
-  const url = 'https://velkora.test/';
-  const long = url + 'a'.repeat(1_000_000);
-  const innerSpace = url + ' '.repeat(200_000) + 'x';
-  it.each([
-    ['an address', url, url, 'getWebPageConfig, got url ' + url],
-    ['an empty text', '', FALLBACK, 'getWebPageConfig, got url '],
-    ['white space', ' \n\t\u3000', FALLBACK, 'getWebPageConfig, got url '],
-    ['zero', 0, FALLBACK, 'getWebPageConfig, no url found, using fallback'],
-    ['a fraction', -1.5, FALLBACK, 'getWebPageConfig, no url found, using fallback'],
-    ['false', false, FALLBACK, 'getWebPageConfig, no url found, using fallback'],
-    ['a map', { url }, FALLBACK, 'getWebPageConfig, no url found, using fallback'],
-    ['a list', [url], FALLBACK, 'getWebPageConfig, no url found, using fallback'],
-    ['nothing', null, FALLBACK, 'getWebPageConfig, no url found, using fallback'],
-    ['a megabyte of address', long, long, 'getWebPageConfig, got url ' + long],
-    [
-      'a huge padding of white space',
-      ' '.repeat(200_000) + url + '\n'.repeat(200_000),
-      url,
-      'getWebPageConfig, got url ' + url,
-    ],
-    // A backtracking trim took minutes on this one, with the UI thread blocked.
-    [
-      'a long run of inner white space',
-      innerSpace,
-      innerSpace,
-      'getWebPageConfig, got url ' + innerSpace,
-    ],
-  ])('%s', async (_case, stored, expected, last) => {
-    await stack.db.write(CONFIG_URL, stored);
-    // The app's own limit: a megabyte may take its time here; a timeout would show in the lines.
-    expect((await lookUp(10_000)).url).toBe(expected);
-    expect(stack.lines).toHaveLength(4);
-    expect(stack.lines[2]).toBe('getWebPageConfig, got snapshot');
-    expect(stack.lines[3]).toBe(last);
-  });
-});
-
 describe.each([
-  ['refuses', () => refusing.host, 'Error in getWebPageConfig: Error: Permission denied', 'ends'],
-  [
-    'never answers',
-    () => hanging.host,
-    'Error in getWebPageConfig: Exception: Timeout fetching from Realtime Database',
-    'waits',
-  ],
-  [
-    'cannot be reached',
-    () => unreachableHost,
-    'Error in getWebPageConfig: Exception: Timeout fetching from Realtime Database',
-    'waits',
-  ],
-])('a database that %s', (_case, host, lookupLine, run) => {
+  ['refuses', () => refusing.host, 'ends'],
+  ['never answers', () => hanging.host, 'waits'],
+  ['cannot be reached', () => unreachableHost, 'waits'],
+])('a database that %s', (_case, host, run) => {
   beforeAll(() => stack.routeDatabaseTo(host()));
   afterAll(() => stack.routeDatabaseTo(stack.db.host));
-
-  it('gives the lookup the fallback page with one error line', async () => {
-    expect((await lookUp()).url).toBe(FALLBACK);
-    expect(stack.lines).toEqual([
-      'getWebPageConfig for country: Uzbekistan, brand: Velkora',
-      'getWebPageConfig, got reference: ' + CONFIG_URL,
-      lookupLine,
-    ]);
-  });
 
   it(`${run} on the first launch with no report and nothing stored; page views still go out`, async () => {
     const firstLaunch = stack.launch().sendUserStatsIfFirstLaunch();
@@ -119,7 +55,7 @@ describe.each([
       // A write that never gets an answer cannot end, however long this waits.
       const outcome = await Promise.race([
         ended,
-        new Promise((resolve) => setTimeout(() => resolve('waiting'), 2 * LIMIT_MS)),
+        new Promise((resolve) => setTimeout(() => resolve('waiting'), WATCH_MS)),
       ]);
       expect(outcome).toBe('waiting');
     }

@@ -25,6 +25,7 @@ describe.each<StorageCall>(['getAllKeys', 'multiGet'])('a store whose %s fails',
 
   it('ends the first launch with that error: no record, no report, nothing stored', async () => {
     const before = await stack.recordIds();
+    const echoed = stack.echo.requestCount;
     const heal = failing(call, error);
     try {
       await expect(stack.launch().sendUserStatsIfFirstLaunch()).rejects.toBe(error);
@@ -32,13 +33,15 @@ describe.each<StorageCall>(['getAllKeys', 'multiGet'])('a store whose %s fails',
       heal();
     }
     expect(await stack.recordIds()).toEqual(before);
-    expect(stack.reports()).toEqual([]);
+    expect(stack.echo.requestCount).toBe(echoed);
+    expect(stack.collector.requests).toEqual([]);
     expect(await AsyncStorage.getItem(USER_ID_KEY)).toBeNull();
     expect(stack.lines).toEqual([]);
   });
 
   it('costs each page view one line and no request, and the next request loads again', async () => {
     const service = stack.launch();
+    const echoed = stack.echo.requestCount;
     const heal = failing(call, error);
     try {
       await service.sendUrlViewAnalytics('https://velkora.test/a');
@@ -51,6 +54,7 @@ describe.each<StorageCall>(['getAllKeys', 'multiGet'])('a store whose %s fails',
       `Error sending URL view analytics: Error: ${error.message}`,
     ]);
     expect(stack.collector.requests).toEqual([]);
+    expect(stack.echo.requestCount).toBe(echoed);
 
     await service.sendUrlViewAnalytics('https://velkora.test/c');
     expect(stack.reports()).toMatchObject([{ url: 'https://velkora.test/c' }]);

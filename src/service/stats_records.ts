@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../platform/device_info';
+import type { DeviceInfo } from '../platform/device';
 
 /** 1 only on the session report of the launch that wrote the user record. */
 export type FirstSessionFlag = 0 | 1;

@@ -1,12 +1,16 @@
 import { AppConfig, BuildSettings } from '../app_config';
-import { nowIsoUtc } from '../platform/clock';
-import { getDeviceInfo, type DeviceInfo } from '../platform/device_info';
+import {
+  deviceLanguage,
+  getDeviceInfo,
+  newUuidV4,
+  nowIsoUtc,
+  timeZoneName,
+  type DeviceInfo,
+} from '../platform/device';
 import { defaultDatabase, type DatabaseClient } from '../platform/firebase';
 import { http, type Http } from '../platform/http';
-import { deviceLanguage, timeZoneName } from '../platform/locale';
 import { log } from '../platform/log';
 import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
-import { newUuidV4 } from '../platform/uuid';
 import {
   encodeReport,
   pageViewReport,

@@ -1,6 +1,6 @@
 import type { MD3Theme } from 'react-native-paper';
 
-import type { BaseTextStyle } from '../platform/font_loader_contract';
+import type { BaseTextStyle } from '../platform/font_loader';
 
 type MD3Type = MD3Theme['fonts']['bodyLarge'];
 export type TextRole = 'headlineLarge' | 'headlineMedium' | 'bodyLarge' | 'bodyMedium';

@@ -4,13 +4,14 @@ import { Text } from 'react-native-paper';
 
 import { AppConfig } from '../../app_config';
 import type { PageConfig } from '../../model/page_config';
-import { defaultAnalytics } from '../../platform/analytics';
-import type { Analytics } from '../../platform/analytics_contract';
-import { exitApp } from '../../platform/app_exit';
-import { subscribeBackPress } from '../../platform/back_handler';
+import { defaultAnalytics, type Analytics } from '../../platform/analytics';
+import { exitApp, subscribeBackPress } from '../../platform/back_handler';
 import { log } from '../../platform/log';
-import { createWebViewController, WebViewView } from '../../platform/web_view';
-import type { WebViewController } from '../../platform/web_view_contract';
+import {
+  createWebViewController,
+  WebViewView,
+  type WebViewController,
+} from '../../platform/web_view';
 import { PageConfigService } from '../../service/page_config_service';
 import { UserStatsService } from '../../service/user_stats_service';
 import { quoteAddress, webAddressProblem } from '../../platform/web_address';

@@ -1,6 +1,6 @@
 import { readBuildExtra } from '../build_extra';
+import type { DatabaseEmulatorHost } from './database_emulator.native';
 
 /** The web build exists for the local preview, which always runs against local stand-ins. */
-export function databaseEmulatorHost(): string {
-  return readBuildExtra().databaseEmulatorHost;
-}
+export const databaseEmulatorHost: DatabaseEmulatorHost = () =>
+  readBuildExtra().databaseEmulatorHost;

@@ -56,11 +56,6 @@ jest.mock('expo', () => ({
     mockRoot.component = component;
   },
 }));
-jest.mock('react-native-webview', () => require('../jest/react_native_webview_fake'));
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: () => ({}),
-  logEvent: async () => {},
-}));
 
 type Entry = typeof import('./main_velkora') & typeof import('./plugin_registrant');
 

@@ -3,32 +3,19 @@ import { Dimensions } from 'react-native';
 
 import { reads } from '../../jest/firebase_database_fake';
 import { webViews } from '../../jest/react_native_webview_fake';
-import { AppConfig, BuildSettings } from '../app_config';
+import { AppConfig, BuildSettings, buildFlavor } from '../app_config';
 import { AppRouter } from '../core/navigator/app_route';
-import { F, Flavor } from '../flavors';
+import { F } from '../flavors';
 import { initializeDefaultApp } from '../platform/firebase';
-import { holdSplash } from '../platform/splash';
+import { holdSplash } from '../platform/ui_binding';
 import { AppTheme } from '../theme/app_theme';
 import { App } from './app';
-
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hide: jest.fn(),
-}));
-// The home page's web view and its cloud services stop at their libraries' edges.
-jest.mock('react-native-webview', () => require('../../jest/react_native_webview_fake'));
-jest.mock('firebase/app', () => require('../../jest/firebase_database_fake').app);
-jest.mock('firebase/database', () => require('../../jest/firebase_database_fake').fake);
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: () => ({}),
-  logEvent: jest.fn(),
-}));
 
 const splash = jest.requireMock('expo-splash-screen') as { hide: jest.Mock };
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  F.appFlavor = Flavor.velkora;
+  F.appFlavor = buildFlavor();
   await initializeDefaultApp(BuildSettings.firebaseOptions);
   await AppConfig.instance.init();
 });
@@ -37,25 +24,25 @@ afterEach(async () => {
   await act(async () => reads.splice(0).forEach((r) => r.answer(null)));
 });
 
-it('releases the held splash as its state starts, only once, and shows home titled Velkora', async () => {
+it('releases the held splash as its state starts, only once, and shows home titled by the flavor', async () => {
   holdSplash();
   const router = new AppRouter();
   expect(splash.hide).not.toHaveBeenCalled();
   const first = render(<App appRouter={router} />);
   expect(splash.hide).toHaveBeenCalledTimes(1);
-  expect(await screen.findByText('Velkora')).toBeOnTheScreen();
+  expect(await screen.findByText(F.title)).toBeOnTheScreen();
   expect(router.delegate().navigationRef.getCurrentRoute()?.name).toBe('HomeRoute');
   first.unmount();
 
   render(<App appRouter={router} />);
-  await screen.findByText('Velkora');
+  await screen.findByText(F.title);
   expect(splash.hide).toHaveBeenCalledTimes(1);
 });
 
 it('rebuilds the router layer on a resize without recreating the navigation state', async () => {
   const router = new AppRouter();
   render(<App appRouter={router} />);
-  await screen.findByText('Velkora');
+  await screen.findByText(F.title);
   const ref = router.delegate().navigationRef;
   const before = ref.getRootState()!;
   const themeReads = jest.spyOn(AppTheme, 'defaultTheme', 'get');
@@ -69,13 +56,13 @@ it('rebuilds the router layer on a resize without recreating the navigation stat
   expect(router.delegate().navigationRef).toBe(ref);
   expect(ref.getRootState()?.key).toBe(before.key);
   expect(ref.getRootState()?.routes).toEqual(before.routes);
-  expect(screen.getByText('Velkora')).toBeOnTheScreen();
+  expect(screen.getByText(F.title)).toBeOnTheScreen();
 });
 
 it('keeps the home page, its web view and history through a rotation', async () => {
   webViews.length = 0;
   render(<App appRouter={new AppRouter()} />);
-  await screen.findByText('Velkora');
+  await screen.findByText(F.title);
   expect(reads).toHaveLength(1);
   await act(async () => reads[0]?.answer('https://velkora.test/'));
   const view = webViews.find((v) => v.mounted);

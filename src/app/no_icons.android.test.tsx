@@ -5,23 +5,11 @@ import { Icon } from 'react-native-paper';
 
 import { reads } from '../../jest/firebase_database_fake';
 import { webViews } from '../../jest/react_native_webview_fake';
-import { AppConfig, BuildSettings } from '../app_config';
+import { AppConfig, BuildSettings, buildFlavor } from '../app_config';
 import { AppRouter } from '../core/navigator/app_route';
-import { F, Flavor } from '../flavors';
+import { F } from '../flavors';
 import { initializeDefaultApp } from '../platform/firebase';
 import { App } from './app';
-
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hide: jest.fn(),
-}));
-jest.mock('react-native-webview', () => require('../../jest/react_native_webview_fake'));
-jest.mock('firebase/app', () => require('../../jest/firebase_database_fake').app);
-jest.mock('firebase/database', () => require('../../jest/firebase_database_fake').fake);
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: () => ({}),
-  logEvent: jest.fn(),
-}));
 
 const extra = require('expo-constants').default.expoConfig.extra;
 
@@ -29,7 +17,7 @@ let warnings: string[];
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  F.appFlavor = Flavor.velkora;
+  F.appFlavor = buildFlavor();
   await initializeDefaultApp(BuildSettings.firebaseOptions);
   await AppConfig.instance.init();
 });
@@ -50,7 +38,7 @@ afterEach(async () => {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function expectNoIcon(): void {
-  expect(screen.getByText('Velkora')).toBeOnTheScreen();
+  expect(screen.getByText(F.title)).toBeOnTheScreen();
   const icons = screen
     .UNSAFE_queryAllByType(Icon)
     .map(({ props }) =>

@@ -2,13 +2,7 @@ import { getStateFromPath } from '@react-navigation/native';
 
 import { init, sl } from '../../injection_container';
 import * as pages from './app_route_gr';
-import { AppRouter, HomeRoute } from './app_route';
-
-// Loading the home page's modules loads these native libraries.
-jest.mock('react-native-webview', () => require('../../../jest/react_native_webview_fake'));
-jest.mock('@react-native-firebase/analytics', () => ({}));
-jest.mock('firebase/app', () => require('../../../jest/firebase_database_fake').app);
-jest.mock('firebase/database', () => require('../../../jest/firebase_database_fake').fake);
+import { AppRouter } from './app_route';
 
 describe('sl and AppRouter', () => {
   it('fails before init, creates the router lazily on the first request, then reuses it', () => {
@@ -26,15 +20,24 @@ describe('sl and AppRouter', () => {
 describe('AppRouter', () => {
   const router = new AppRouter();
 
-  it('has one initial route, HomeRoute at /home, in a new list on every read', () => {
+  it('has one initial route, HomeRoute at /home', () => {
     expect(router.routes).toEqual([{ name: 'HomeRoute', path: '/home', initial: true }]);
-    expect(router.routes).not.toBe(router.routes);
-    expect(HomeRoute).toBe('HomeRoute');
   });
 
-  it('keeps one delegate and hands out a new linking config each time', () => {
-    expect(router.delegate()).toBe(router.delegate());
-    expect(router.defaultRouteParser()).not.toBe(router.defaultRouteParser());
+  // A rebuild keeping one delegate (and so the page stack) is app.android.test.tsx's concern.
+  it('is not changed by a caller that changes what it handed out', () => {
+    const routes = router.routes as { name: string; path: string; initial: boolean }[];
+    routes.push({ name: 'Other', path: '/other', initial: true });
+    if (routes[0]) routes[0].path = '/moved';
+    const linking = router.defaultRouteParser();
+    (linking.config?.screens as Record<string, string>).HomeRoute = 'moved';
+
+    expect(router.routes).toEqual([{ name: 'HomeRoute', path: '/home', initial: true }]);
+    const fresh = router.defaultRouteParser();
+    expect(fresh.config).toEqual({ initialRouteName: 'HomeRoute', screens: { HomeRoute: 'home' } });
+    expect(fresh.getStateFromPath!('/', fresh.config)?.routes.map((r) => r.name)).toEqual([
+      'HomeRoute',
+    ]);
   });
 
   it.each(['/', '', '/?utm=x', '/home'])('resolves the location %j to HomeRoute', (path) => {

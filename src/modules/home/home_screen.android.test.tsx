@@ -3,22 +3,15 @@ import { PaperProvider } from 'react-native-paper';
 
 import { reads } from '../../../jest/firebase_database_fake';
 import { webViews } from '../../../jest/react_native_webview_fake';
-import { AppConfig, BuildSettings } from '../../app_config';
-import { F, Flavor } from '../../flavors';
+import { AppConfig, BuildSettings, buildFlavor } from '../../app_config';
+import { F } from '../../flavors';
 import { initializeDefaultApp } from '../../platform/firebase';
 import { AppTheme } from '../../theme/app_theme';
 import { HomeScreen } from './home_screen';
 
-jest.mock('react-native-webview', () => require('../../../jest/react_native_webview_fake'));
-jest.mock('firebase/app', () => require('../../../jest/firebase_database_fake').app);
-jest.mock('firebase/database', () => require('../../../jest/firebase_database_fake').fake);
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: () => ({}),
-  logEvent: jest.fn(),
-}));
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  F.appFlavor = Flavor.velkora;
+  F.appFlavor = buildFlavor();
   await initializeDefaultApp(BuildSettings.firebaseOptions);
   await AppConfig.instance.init();
 });
@@ -35,7 +28,7 @@ function Screen() {
 
 it('shows the title over a spinner, then the page; a rebuild keeps that page', async () => {
   render(<Screen />);
-  expect(screen.getByText('Velkora')).toBeOnTheScreen();
+  expect(screen.getByText(F.title)).toBeOnTheScreen();
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
 
   reads[0]!.answer('https://velkora.test/');

@@ -7,14 +7,6 @@ import { AppConfig, BuildSettings } from '../../app_config';
 import { initializeDefaultApp } from '../../platform/firebase';
 import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';
 
-jest.mock('react-native-webview', () => require('../../../jest/react_native_webview_fake'));
-jest.mock('firebase/app', () => require('../../../jest/firebase_database_fake').app);
-jest.mock('firebase/database', () => require('../../../jest/firebase_database_fake').fake);
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: () => ({ app: '[DEFAULT]' }),
-  logEvent: jest.fn(),
-}));
-
 const analytics = jest.requireMock('@react-native-firebase/analytics') as { logEvent: jest.Mock };
 const extra = require('expo-constants').default.expoConfig.extra;
 const FALLBACK = BuildSettings.fallbackUrl;
@@ -78,7 +70,9 @@ describe('waiting view', () => {
   it('shows a spinner, then the configured page in a web view with its settings', async () => {
     render(<HomeWebViewWidget {...props} />);
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    expect(reads.map((r) => r.path)).toEqual(['configs/Uzbekistan/apps/Velkora/url']);
+    expect(reads.map((r) => r.path)).toEqual([
+      `configs/${AppConfig.geo}/apps/${AppConfig.brand}/url`,
+    ]);
 
     await answer('  https://velkora.test/start\n');
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -428,7 +422,8 @@ describe('a renderer that keeps dying', () => {
       dies();
     }
     const reloads = webViews.length - 1;
-    console.info(`renderer deaths reloaded: ${reloads}`);
+    // The figure npm run measure:integrity prints.
+    if (process.env.PRINT_INTEGRITY_FIGURES) console.info(`renderer deaths reloaded: ${reloads}`);
     expect(reloads).toBe(2);
     expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
     expect(stats.sendUrlViewAnalytics).toHaveBeenCalledTimes(3);

@@ -4,8 +4,6 @@ import { Linking } from 'react-native';
 import { webViews, type FakeWebView } from '../../jest/react_native_webview_fake';
 import { createWebViewController, WebViewView } from './web_view';
 
-jest.mock('react-native-webview', () => require('../../jest/react_native_webview_fake'));
-
 const PAGE = 'https://velkora.test/';
 
 let lines: string[];
