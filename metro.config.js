@@ -10,12 +10,12 @@ require('tsx/cjs/api').register();
 const { settingsFileFor } = require('./config/flavor_settings');
 
 const config = getDefaultConfig(__dirname);
+const chosen = settingsFileFor(__dirname, process.env);
 
 // The build settings are embedded by a Babel transform whose cache key does not see them, so a
 // build for another flavor or settings file could reuse the previous one's values. Key the
 // cache on everything that chooses the settings.
-function settingsFingerprint(env) {
-  const { file } = settingsFileFor(__dirname, env);
+function settingsFingerprint(env, file) {
   const hash = crypto.createHash('sha256');
   for (const name of [
     'APP_FLAVOR',
@@ -33,23 +33,21 @@ function settingsFingerprint(env) {
     'config/flavor_settings.ts',
     'src/build_extra.ts',
     'package.json',
+    // Read by babel.config.js: it decides which Paper modules the bundle holds.
+    'config/paper_import_map.js',
   ]) {
     hash.update(fs.readFileSync(path.join(__dirname, source)));
   }
   return hash.digest('hex').slice(0, 16);
 }
 
-config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerprint(process.env)}`;
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerprint(process.env, chosen.file)}`;
 
 // index.ts starts the app through src/start_up. A flavor that has an entry of its own,
 // src/main_<flavor>.ts, starts through that instead; the bundler decides, since the app cannot
 // choose a module at run time.
 const entryFile = path.join(__dirname, 'index.ts');
-const ownEntry = path.join(
-  __dirname,
-  'src',
-  `main_${settingsFileFor(__dirname, process.env).flavor}.ts`,
-);
+const ownEntry = path.join(__dirname, 'src', `main_${chosen.flavor}.ts`);
 // @firebase/app sends React Native to its CommonJS build while the database SDK comes as ES
 // modules, so each brought its own copy of @firebase/component and @firebase/logger: twice the
 // code, and two logger registries of which Firebase's log-level switch reaches only one. Both

@@ -33,7 +33,7 @@ export type ResourceReport = {
 // Dots and underscores name the same resource (aapt2 writes R fields with underscores).
 const key = (type: string, name: string): string => `${type}/${name.replace(/\./g, '_')}`;
 
-function walk(dir: string, visit: (file: string) => void, skip = new Set<string>()): void {
+function walk(dir: string, visit: (file: string) => void): void {
   let entries: fs.Dirent[];
   try {
     entries = fs.readdirSync(dir, { withFileTypes: true });
@@ -44,9 +44,8 @@ function walk(dir: string, visit: (file: string) => void, skip = new Set<string>
     const full = path.join(dir, entry.name);
     const isDir =
       entry.isDirectory() || (entry.isSymbolicLink() && fs.statSync(full).isDirectory());
-    if (isDir) {
-      if (!skip.has(entry.name)) walk(full, visit, skip);
-    } else visit(full);
+    if (isDir) walk(full, visit);
+    else visit(full);
   }
 }
 

@@ -107,6 +107,7 @@ function seedData(seedUrl: unknown, pagePath: string): unknown {
 export async function startLocalStack(options: StackOptions): Promise<LocalStack> {
   const { ports } = options;
   const log = options.log;
+  const pagePath = options.pagePath ?? defaultPagePath();
   const rulesFile = path.join(projectRoot, 'database.rules.json');
   const stoppers: (() => Promise<void>)[] = [];
   const track = <T extends { stop(): Promise<void> }>(
@@ -141,7 +142,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
       ports.database,
       startRealtimeDatabase({
         port: ports.database,
-        data: seedData(seedUrl, options.pagePath ?? defaultPagePath()),
+        data: seedData(seedUrl, pagePath),
         rules: fs.existsSync(rulesFile) ? rulesFile : undefined,
         hang: options.dbHang ?? false,
         log: log && ((line) => log('database', line)),
@@ -188,7 +189,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
   ];
   return {
     ports,
-    pagePath: options.pagePath ?? defaultPagePath(),
+    pagePath,
     appUrl: `${LOOPBACK}:${ports.app}/`,
     firstPageUrl: firstPageUrl(ports),
     fallbackUrl: endpointsFor(ports).fallbackUrl,

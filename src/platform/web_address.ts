@@ -40,15 +40,6 @@ export function isHiddenOrSpace(codePoint: number): boolean {
   return false;
 }
 
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const c = char.codePointAt(0) as number;
-    bytes += c < 0x80 ? 1 : c < 0x800 ? 2 : c < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
-
 /** The address as one printable line: hidden characters as \u{…}, cut at 1 KiB. */
 export function quoteAddress(address: string): string {
   let shown = '';
@@ -64,7 +55,8 @@ export function quoteAddress(address: string): string {
 
 /** Why an address may not be loaded into the web view, or null when it may. */
 export function webAddressProblem(address: string): string | null {
-  if (utf8Length(address) > MAX_ADDRESS_BYTES) return 'it is longer than 8 KiB';
+  if (new TextEncoder().encode(address).length > MAX_ADDRESS_BYTES)
+    return 'it is longer than 8 KiB';
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address);
   if (!scheme) return 'it has no scheme';
   const name = (scheme[1] as string).toLowerCase();

@@ -111,7 +111,7 @@ class AndroidWebViewController implements WebViewController {
   }
 }
 
-const inPlace = /^https?:/i;
+const webScheme = /^https?:/i;
 
 /**
  * A window the page opens. Where a same-window navigation to http(s) loads in place, a window
@@ -120,7 +120,7 @@ const inPlace = /^https?:/i;
  * window of default settings.
  */
 function openWindow(url: string): void {
-  if (inPlace.test(url)) {
+  if (webScheme.test(url)) {
     Linking.openURL(url).catch(() => {});
     return;
   }
