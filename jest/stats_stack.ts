@@ -14,7 +14,7 @@ import {
 } from '../tools/realtime_database';
 import { startStatsCollector, type StatsCollector } from '../tools/stats_collector';
 import { AppConfig } from '../src/app_config';
-import { readBuildExtra } from '../src/platform/build_extra';
+import { readBuildExtra } from '../src/platform/read_build_extra';
 import { preferenceStoreOver } from '../src/platform/preferences';
 import { UserStatsService, type UserStatsDependencies } from '../src/service/user_stats_service';
 import { resetNativeDevice } from './native_device_mocks';

@@ -1,9 +1,9 @@
-import type { BuildExtra } from './build_extra';
+import type { FirebaseOptions } from './build_extra';
 import { Flavor } from './flavors';
-import { readBuildExtra } from './platform/build_extra';
+import { readBuildExtra } from './platform/read_build_extra';
 import { log } from './platform/log';
 
-export type FirebaseOptions = BuildExtra['buildSettings']['firebaseOptions'];
+export type { FirebaseOptions } from './build_extra';
 
 /** The per-build service settings, read-only, as the build embedded them. */
 export class BuildSettings {

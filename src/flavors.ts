@@ -1,82 +1,58 @@
-const titles = [
-  'DefaultApp',
-  'Lirandel',
-  'Tesmarin',
-  'Kovellan',
-  'Brintova',
-  'Selvoria',
-  'Umbrasel',
-  'Pellatine',
-  'Gravenock',
-  'Velkora',
-  'Tirossa',
-  'Ondrevia',
-  'Calvenor',
-  'Hestrand',
-  'Quillane',
-  'Norrowind',
-  'Faldrake',
-  'Ambervale',
+// The brand builds made from this template, one row each, in their fixed order: a row's position
+// is its flavor's index, so rows are only ever added at the end.
+const table = [
+  { name: 'defaultApp', title: 'DefaultApp' },
+  { name: 'lirandel', title: 'Lirandel' },
+  { name: 'tesmarin', title: 'Tesmarin' },
+  { name: 'kovellan', title: 'Kovellan' },
+  { name: 'brintova', title: 'Brintova' },
+  { name: 'selvoria', title: 'Selvoria' },
+  { name: 'umbrasel', title: 'Umbrasel' },
+  { name: 'pellatine', title: 'Pellatine' },
+  { name: 'gravenock', title: 'Gravenock' },
+  { name: 'velkora', title: 'Velkora' },
+  { name: 'tirossa', title: 'Tirossa' },
+  { name: 'ondrevia', title: 'Ondrevia' },
+  { name: 'calvenor', title: 'Calvenor' },
+  { name: 'hestrand', title: 'Hestrand' },
+  { name: 'quillane', title: 'Quillane' },
+  { name: 'norrowind', title: 'Norrowind' },
+  { name: 'faldrake', title: 'Faldrake' },
+  { name: 'ambervale', title: 'Ambervale' },
 ] as const;
 
-/** The brand builds made from this template, in their fixed order. */
-export class Flavor {
-  private constructor(
+export type FlavorName = (typeof table)[number]['name'];
+
+/** One brand build: its position, its identifier (APP_FLAVOR) and its display title. */
+export class FlavorMember {
+  constructor(
     readonly index: number,
-    readonly name: string,
+    readonly name: FlavorName,
+    readonly title: string,
   ) {}
 
   toString(): string {
     return `Flavor.${this.name}`;
   }
-
-  static readonly defaultApp = new Flavor(0, 'defaultApp');
-  static readonly lirandel = new Flavor(1, 'lirandel');
-  static readonly tesmarin = new Flavor(2, 'tesmarin');
-  static readonly kovellan = new Flavor(3, 'kovellan');
-  static readonly brintova = new Flavor(4, 'brintova');
-  static readonly selvoria = new Flavor(5, 'selvoria');
-  static readonly umbrasel = new Flavor(6, 'umbrasel');
-  static readonly pellatine = new Flavor(7, 'pellatine');
-  static readonly gravenock = new Flavor(8, 'gravenock');
-  static readonly velkora = new Flavor(9, 'velkora');
-  static readonly tirossa = new Flavor(10, 'tirossa');
-  static readonly ondrevia = new Flavor(11, 'ondrevia');
-  static readonly calvenor = new Flavor(12, 'calvenor');
-  static readonly hestrand = new Flavor(13, 'hestrand');
-  static readonly quillane = new Flavor(14, 'quillane');
-  static readonly norrowind = new Flavor(15, 'norrowind');
-  static readonly faldrake = new Flavor(16, 'faldrake');
-  static readonly ambervale = new Flavor(17, 'ambervale');
-
-  static readonly values: readonly Flavor[] = [
-    Flavor.defaultApp,
-    Flavor.lirandel,
-    Flavor.tesmarin,
-    Flavor.kovellan,
-    Flavor.brintova,
-    Flavor.selvoria,
-    Flavor.umbrasel,
-    Flavor.pellatine,
-    Flavor.gravenock,
-    Flavor.velkora,
-    Flavor.tirossa,
-    Flavor.ondrevia,
-    Flavor.calvenor,
-    Flavor.hestrand,
-    Flavor.quillane,
-    Flavor.norrowind,
-    Flavor.faldrake,
-    Flavor.ambervale,
-  ];
-
-  static byName(name: string): Flavor | undefined {
-    return Flavor.values.find((f) => f.name === name);
-  }
 }
 
+const values: readonly FlavorMember[] = table.map(
+  (row, index) => new FlavorMember(index, row.name, row.title),
+);
+
+/** The flavors, each by its identifier (`Flavor.velkora`), in table order, and looked up by name. */
+export const Flavor = {
+  ...(Object.fromEntries(values.map((f) => [f.name, f])) as Record<FlavorName, FlavorMember>),
+  values,
+  byName(name: string): FlavorMember | undefined {
+    return values.find((f) => f.name === name);
+  },
+};
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- one name for the members and their type, as an enum has
+export type Flavor = FlavorMember;
+
 /** Identifiers a build may choose with APP_FLAVOR. */
-export const flavorNames: readonly string[] = Flavor.values.map((f) => f.name);
+export const flavorNames: readonly string[] = values.map((f) => f.name);
 
 /** The flavor of this process, set once at start-up. */
 export class F {
@@ -99,7 +75,6 @@ export class F {
   }
 
   static get title(): string {
-    // Every index has a row, so this never falls through.
-    return titles[F.appFlavor.index] as string;
+    return F.appFlavor.title;
   }
 }

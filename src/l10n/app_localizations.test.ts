@@ -1,6 +1,6 @@
 import { AppLocalizations, lookupAppLocalizations, type Locale } from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';
-import { canonicalLanguageCode } from './language_code';
+import { canonicalLanguageCode } from '../lib/language_code';
 
 describe('canonicalLanguageCode', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { AppLocalizationsEn } from './app_localizations_en';
-import { canonicalLanguageCode } from './language_code';
+import { canonicalLanguageCode } from '../lib/language_code';
 
 /** A locale as the platform reports it; only the language code decides the texts. */
 export type Locale = {

@@ -2,7 +2,7 @@ import { randomUUID } from 'expo-crypto';
 import * as Device from 'expo-device';
 import { getCalendars, getLocales } from 'expo-localization';
 
-import { canonicalLanguageCode } from '../l10n/language_code';
+import { canonicalLanguageCode } from '../lib/language_code';
 
 // What the device tells about itself, asked of the platform on every call; nothing is kept.
 

@@ -1,7 +1,7 @@
 import { startStatsCollector, type StatsCollector } from '../../tools/stats_collector';
 import { listenLocal, sendAnswer, type LocalServer } from '../../tools/local_http';
 import { http } from './http';
-import { REQUEST_TIME_LIMIT_MS } from './http_request';
+import { REQUEST_TIME_LIMIT_MS } from '../lib/http_request';
 
 const ANY = 1 << 20;
 

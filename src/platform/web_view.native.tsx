@@ -10,7 +10,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { webAddressProblem } from './web_address';
+import { webAddressProblem } from '../lib/web_address';
 import { log } from './log';
 
 /** Whether pages may run script; a new controller starts with script disabled. */

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BACK_PRESS_EVENT } from './back_handler.web';
-import { webAddressProblem } from './web_address';
+import { webAddressProblem } from '../lib/web_address';
 import type {
   CreateWebViewController,
   JavaScriptMode,

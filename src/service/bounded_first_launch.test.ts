@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startStatsStack, USER_ID_KEY, usersPath, type StatsStack } from '../../jest/stats_stack';
-import { REQUEST_TIME_LIMIT_MS } from '../platform/http_request';
+import { REQUEST_TIME_LIMIT_MS } from '../lib/http_request';
 
 let stack: StatsStack;
 function print(figure: string): void {

@@ -14,7 +14,7 @@ import {
 } from '../../platform/web_view';
 import { PageConfigService } from '../../service/page_config_service';
 import { UserStatsService } from '../../service/user_stats_service';
-import { quoteAddress, webAddressProblem } from '../../platform/web_address';
+import { quoteAddress, webAddressProblem } from '../../lib/web_address';
 import { SpinnerWidget } from './spinner_widget';
 
 /** The two reports this screen starts; a `UserStatsService` in the app. */

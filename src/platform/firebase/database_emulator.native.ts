@@ -1,4 +1,4 @@
-import { readBuildExtra } from '../build_extra';
+import { readBuildExtra } from '../read_build_extra';
 
 /** host:port of the local database stand-in to talk to, or "" for the real database. */
 export type DatabaseEmulatorHost = () => string;

@@ -9,7 +9,7 @@ import {
   type Database,
 } from 'firebase/database';
 
-import type { FirebaseOptions } from '../../app_config';
+import type { FirebaseOptions } from '../../build_extra';
 import { databaseEmulatorHost } from './database_emulator';
 
 /** A node's value as one read saw it; a missing node reads as null. */
