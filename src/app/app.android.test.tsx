@@ -39,7 +39,7 @@ it('releases the held splash as its state starts, only once, and shows home titl
   expect(splash.hide).toHaveBeenCalledTimes(1);
 });
 
-it('rebuilds the router layer on a resize without recreating the navigation state', async () => {
+it('re-renders the router layer on a resize without recreating the navigation state', async () => {
   const router = new AppRouter();
   render(<App appRouter={router} />);
   await screen.findByText(F.title);

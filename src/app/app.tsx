@@ -41,7 +41,7 @@ function RouterLayer({ appRouter }: AppProps): ReactNode {
   );
 }
 
-/** The root. Its constructor is the start of its state: the splash goes before the first build. */
+/** The root. The splash goes in its constructor, before the first render, so that frame follows at once. */
 export class App extends Component<AppProps> {
   constructor(props: AppProps) {
     super(props);
@@ -54,6 +54,8 @@ export class App extends Component<AppProps> {
 
   override render(): ReactNode {
     const theme = AppTheme.defaultTheme;
+    // The outer of the two application layers draws nothing itself; the layer inside carries the
+    // theme that pages use, so this one only keeps the composition that the root is made of.
     return (
       <PaperProvider theme={theme}>
         <ResponsiveSizer builder={() => <RouterLayer appRouter={this.props.appRouter} />} />

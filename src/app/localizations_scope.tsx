@@ -5,7 +5,7 @@ import type { AppLocalizations, Locale, LocalizationsDelegate } from '../l10n/ap
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
 /**
- * Loads the texts through the delegate when first mounted and keeps them across rebuilds (the
+ * Loads the texts through the delegate when first mounted and keeps them across re-renders (the
  * delegate never asks for a reload). The device's preferred locales are not consulted: with a
  * single supported locale every resolution ends at it.
  */

@@ -24,7 +24,7 @@ describe('AppRouter', () => {
     expect(router.routes).toEqual([{ name: 'HomeRoute', path: '/home', initial: true }]);
   });
 
-  // A rebuild keeping one delegate (and so the page stack) is app.android.test.tsx's concern.
+  // A re-render keeping one delegate (and so the page stack) is app.android.test.tsx's concern.
   it('is not changed by a caller that changes what it handed out', () => {
     const routes = router.routes as { name: string; path: string; initial: boolean }[];
     routes.push({ name: 'Other', path: '/other', initial: true });

@@ -17,7 +17,7 @@ export type RouteEntry = {
   readonly initial: boolean;
 };
 
-/** What the router-driven layer mounts; created once, so a rebuild keeps the page stack. */
+/** What the router-driven layer mounts; created once, so a re-render keeps the page stack. */
 export type RouterDelegate = {
   readonly navigationRef: NavigationContainerRefWithCurrent<ParamListBase>;
   readonly Navigator: ComponentType;

@@ -357,8 +357,8 @@ describe('first-launch statistics', () => {
   });
 });
 
-describe('builds', () => {
-  it('a rebuild keeps the web view, its page and history, and looks up and sends nothing', async () => {
+describe('re-renders', () => {
+  it('a re-render keeps the web view, its page and history, and looks up and sends nothing', async () => {
     render(<HomeWebViewWidget {...props} />);
     await answer('https://velkora.test/');
     const view = onScreen();
@@ -386,7 +386,7 @@ describe('builds', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it('a rebuild while the lookup is pending waits for that one lookup', async () => {
+  it('a re-render while the lookup is pending waits for that one lookup', async () => {
     render(<HomeWebViewWidget {...props} />);
     screen.rerender(<HomeWebViewWidget {...props} />);
     expect(reads).toHaveLength(1);

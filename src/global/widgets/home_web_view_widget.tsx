@@ -13,15 +13,12 @@ import {
   type WebViewController,
 } from '../../platform/web_view';
 import { PageConfigService } from '../../service/page_config_service';
+import { LaunchStatistics, type UserStatsReports } from '../../service/launch_statistics';
 import { UserStatsService } from '../../service/user_stats_service';
 import { quoteAddress, webAddressProblem } from '../../lib/web_address';
 import { SpinnerWidget } from './spinner_widget';
 
-/** The two reports this screen starts; a `UserStatsService` in the app. */
-export type UserStatsReports = Pick<
-  UserStatsService,
-  'sendUserStatsIfFirstLaunch' | 'sendUrlViewAnalytics'
->;
+export type { UserStatsReports } from '../../service/launch_statistics';
 
 export type HomeWebViewWidgetProps = {
   /** Makes the state's statistics service; tests hand in their own recorder. */
@@ -43,19 +40,12 @@ const noAddress: _Outcome = { kind: 'noAddress' };
 const RENDERER_DEATHS_TO_GIVE_UP = 3;
 const RENDERER_DEATH_WINDOW_MS = 60_000;
 
-// The first-launch statistics wait for the first finished page (or a failure text), so that their
-// requests and report building do not hold up the page on the one event loop; a page that never
-// finishes gets them at the latest when the lookup's own limit would have run out.
-const STATISTICS_DEADLINE_MS = 10_000;
-
 /** What lives as long as the widget: its statistics, its analytics handle, its web view. */
 class _HomeWebViewWidgetState {
   _controller: WebViewController | undefined = undefined;
   readonly _analytics: Analytics = defaultAnalytics();
   readonly _userStatsService: UserStatsReports;
-  private _initialised = false;
-  private _statisticsStarted = false;
-  private _statisticsDeadline: ReturnType<typeof setTimeout> | undefined;
+  readonly statistics: LaunchStatistics;
   private _rendererDeaths: number[] = [];
 
   /** `onGiveUp` shows "Error loading page URL" for the rest of the launch. */
@@ -64,21 +54,7 @@ class _HomeWebViewWidgetState {
     private readonly onGiveUp: () => void,
   ) {
     this._userStatsService = createUserStatsService();
-  }
-
-  /** Sets the latest start of the first-launch statistics; once per state, however often it is built. */
-  initState(): void {
-    if (this._initialised) return;
-    this._initialised = true;
-    this._statisticsDeadline = setTimeout(() => this.startStatistics(), STATISTICS_DEADLINE_MS);
-  }
-
-  /** Starts the first-launch statistics; only the first call of a state does anything. */
-  startStatistics(): void {
-    if (this._statisticsStarted) return;
-    this._statisticsStarted = true;
-    clearTimeout(this._statisticsDeadline);
-    void this._userStatsService.sendUserStatsIfFirstLaunch();
+    this.statistics = new LaunchStatistics(this._userStatsService, this._analytics);
   }
 
   showPage(config: PageConfig | undefined): _Outcome {
@@ -93,7 +69,7 @@ class _HomeWebViewWidgetState {
     void controller.setJavaScriptMode('unrestricted');
     void controller.setNavigationDelegate({
       onPageStarted: () => {},
-      onPageFinished: (url) => this.onPageFinished(url),
+      onPageFinished: (url) => this.statistics.pageFinished(url),
       onRenderProcessGone: () => this.onRendererGone(),
     });
     void controller.loadRequest(config.url);
@@ -112,14 +88,6 @@ class _HomeWebViewWidgetState {
     return false;
   }
 
-  onPageFinished(url: string): void {
-    // Before the page view: a first launch's run then has its identifier for the report to share.
-    this.startStatistics();
-    log('onPageFinished, url: ' + url);
-    void this._analytics.logEvent('webview_page_loaded', { url });
-    void this._userStatsService.sendUrlViewAnalytics(url);
-  }
-
   async onBack(): Promise<void> {
     const controller = this._controller;
     if (controller === undefined) {
@@ -132,7 +100,7 @@ class _HomeWebViewWidgetState {
     } catch {
       return;
     }
-    // A rebuild may have put a new controller in place while we waited.
+    // A re-render may have put a new controller in place while we waited.
     if (canGoBack) void this._controller?.goBack();
     else exitApp();
   }
@@ -154,7 +122,7 @@ function CentredText({ text }: { text: string }) {
 
 /**
  * The home page's web view: looks the address up once and, once it is known, shows it in a web
- * view that stays for the widget's life, whatever its parent rebuilds.
+ * view that stays mounted for the widget's life, however often its parent re-renders.
  */
 export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
   const [outcome, setOutcome] = useState<_Outcome>(pending);
@@ -168,17 +136,17 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
 
   // A screen that goes away before its first page still leaves its launch counted.
   useEffect(() => {
-    state.initState();
-    return () => state.startStatistics();
+    state.statistics.begin();
+    return () => state.statistics.settle();
   }, [state]);
 
   // A failure text is as far as this launch's page gets.
   const failureShown = outcome.kind === 'failed' || outcome.kind === 'noAddress';
   useEffect(() => {
-    if (failureShown) state.startStatistics();
+    if (failureShown) state.statistics.settle();
   }, [state, failureShown]);
 
-  // Once per state: a rebuild (a rotation, a new size, a theme) keeps the page the user reached,
+  // Once per mount: a re-render (a rotation, a new size, a theme) keeps the page the user reached,
   // its history, and sends nothing.
   useEffect(() => {
     let current = true;

@@ -26,7 +26,7 @@ function Screen() {
   );
 }
 
-it('shows the title over a spinner, then the page; a rebuild keeps that page', async () => {
+it('shows the title over a spinner, then the page; a re-render keeps that page', async () => {
   render(<Screen />);
   expect(screen.getByText(F.title)).toBeOnTheScreen();
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();

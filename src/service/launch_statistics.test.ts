@@ -1,0 +1,71 @@
+import { LaunchStatistics, STATISTICS_DEADLINE_MS } from './launch_statistics';
+
+let calls: string[];
+let statistics: LaunchStatistics;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  calls = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void calls.push(line));
+  statistics = new LaunchStatistics(
+    {
+      sendUserStatsIfFirstLaunch: async () => void calls.push('first-launch statistics'),
+      sendUrlViewAnalytics: async (url) => void calls.push('page view ' + url),
+    },
+    {
+      logEvent: async (name, params) => void calls.push(`event ${name} ${JSON.stringify(params)}`),
+    },
+  );
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const started = () => calls.filter((c) => c === 'first-launch statistics').length;
+
+describe('the first-launch statistics of a launch', () => {
+  it('start at the first finished page, before its line, event and page view; later pages add only those', () => {
+    statistics.begin();
+    statistics.pageFinished('https://velkora.test/');
+    statistics.pageFinished('https://velkora.test/news');
+    expect(calls).toEqual([
+      'first-launch statistics',
+      'onPageFinished, url: https://velkora.test/',
+      'event webview_page_loaded {"url":"https://velkora.test/"}',
+      'page view https://velkora.test/',
+      'onPageFinished, url: https://velkora.test/news',
+      'event webview_page_loaded {"url":"https://velkora.test/news"}',
+      'page view https://velkora.test/news',
+    ]);
+  });
+
+  it('start at the deadline when no page finishes, once, and a later page does not start them again', () => {
+    statistics.begin();
+    jest.advanceTimersByTime(STATISTICS_DEADLINE_MS - 1);
+    expect(started()).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(started()).toBe(1);
+    statistics.begin();
+    statistics.pageFinished('https://slow.velkora.test/');
+    jest.advanceTimersByTime(STATISTICS_DEADLINE_MS);
+    expect(started()).toBe(1);
+    expect(calls).toContain('page view https://slow.velkora.test/');
+  });
+
+  it('start when the launch settles early (a failure text, the screen gone), and the deadline then does nothing', () => {
+    statistics.begin();
+    statistics.settle();
+    statistics.settle();
+    expect(started()).toBe(1);
+    jest.advanceTimersByTime(STATISTICS_DEADLINE_MS);
+    expect(started()).toBe(1);
+  });
+
+  it('keep no timer once started, so a closed screen leaves nothing behind', () => {
+    statistics.begin();
+    statistics.pageFinished('https://velkora.test/');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
