@@ -96,3 +96,11 @@ it.each([
   write(res('values/styles.xml'), STYLES.replace(from, to));
   expect(check().missing.map((r) => `${r.type}/${r.name}`)).toEqual([missing]);
 });
+
+it('expects the push icon that no reference names, in any density', () => {
+  const { missingExpected } = require('./android_resources_check');
+  const android = path.join(root, 'android');
+  expect(missingExpected(android)).toEqual(['drawable/ic_stat_onesignal_default']);
+  write(res('drawable-xxxhdpi/ic_stat_onesignal_default.png'));
+  expect(missingExpected(android)).toEqual([]);
+});
