@@ -415,6 +415,11 @@ export type ResolvedBuild = {
   localServices: boolean;
 };
 
+/** A store build: the production EAS profiles set APP_RELEASE=1. */
+export function isReleaseBuild(env: BuildEnv): boolean {
+  return env.EAS_BUILD_PROFILE === 'production' || env.APP_RELEASE === '1';
+}
+
 /** The flavor APP_FLAVOR chooses and its settings file: flavors/<flavor>/settings.json. */
 export function settingsFileFor(
   projectRoot: string,
@@ -464,7 +469,7 @@ export function resolveBuild(
     );
   }
   const localServices = env.APP_LOCAL_SERVICES === '1';
-  const release = env.EAS_BUILD_PROFILE === 'production' || env.APP_RELEASE === '1';
+  const release = isReleaseBuild(env);
   if (localServices && release) {
     throw new BuildSettingsError(
       'APP_LOCAL_SERVICES is set for a release build; local services are for the preview and tests only.',
