@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -46,6 +45,8 @@ it('shows the title over a spinner, then the page; a rebuild keeps that page', a
   expect(webViews).toHaveLength(1);
   expect(webViews[0]?.mounted).toBe(true);
 });
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 describe('bottom inset', () => {
   const metrics = (bottom: number) => ({
