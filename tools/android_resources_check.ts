@@ -55,7 +55,7 @@ export type ResourceReport = {
 const key = (type: string, name: string): string => `${type}/${name.replace(/\./g, '_')}`;
 
 /** The text with every XML comment blanked out; offsets and line numbers stay as they were. */
-export function withoutComments(xml: string): string {
+function withoutComments(xml: string): string {
   return xml.replace(/<!--[\s\S]*?(?:-->|$)/g, (comment) => comment.replace(/[^\n]/g, ' '));
 }
 
@@ -165,7 +165,7 @@ const THEME_REFERENCE =
   /(?<==\s*["']\s*|<item\b[^>]*>\s*)\?(android:)?(?:attr\/)?([A-Za-z_][A-Za-z0-9_.]*)/g;
 
 /** The references in one XML text; `framework` counts those left to Android. */
-export function referencesInXml(
+function referencesInXml(
   xml: string,
   file: string,
 ): { references: Reference[]; framework: number } {
@@ -186,9 +186,9 @@ export function referencesInXml(
     else add('attr', m[2] as string, m.index);
   }
   for (const style of text.matchAll(/<style\b([^>]*?)(\/>|>([\s\S]*?)<\/style\s*>)/g)) {
-    // A style's parent is a reference too, written without "@style/"; without one, aapt2 takes
-    // the name up to its last dot ("Theme.App" for "Theme.App.Splash").
-    // An "@style/" or "@android:style/" parent was counted above.
+    // A style's parent is a reference too, written without "@style/" (an "@" one was counted
+    // above); without one, aapt2 takes the name up to its last dot ("Theme.App" for
+    // "Theme.App.Splash").
     const attrs = style[1] as string;
     const name = /\bname="([^"]+)"/.exec(attrs)?.[1] ?? '';
     const parent =
@@ -196,11 +196,11 @@ export function referencesInXml(
     if (parent.startsWith('android:')) framework++;
     else if (parent && !parent.startsWith('@')) add('style', parent, style.index);
     // Each item names an attribute: "android:x" is the framework's, any other one a library's.
-    const bodyStart = style.index + '<style'.length + (style[1] as string).length + 1;
+    const bodyStart = style.index + '<style'.length + attrs.length + 1;
     for (const item of (style[3] ?? '').matchAll(/<item\b[^>]*?\bname="([^"]+)"/g)) {
-      const name = item[1] as string;
-      if (name.startsWith('android:')) framework++;
-      else add('attr', name, bodyStart + item.index);
+      const attribute = item[1] as string;
+      if (attribute.startsWith('android:')) framework++;
+      else add('attr', attribute, bodyStart + item.index);
     }
   }
   references.sort((a, b) => a.line - b.line);
