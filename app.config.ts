@@ -51,7 +51,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       // Keeps the system back press on the legacy path that BackHandler receives.
       predictiveBackGestureEnabled: false,
-      // The user identifier stays on its device: a restored or new phone is a first launch.
+      // The user identifier stays on its device: a restored or new phone is a first launch
+      // (with_data_extraction_rules covers the device-to-device transfer of Android 12 and later).
       allowBackup: false,
       // Only what the app uses: the template's storage and overlay permissions go, and so does
       // the advertising id that Analytics would read (its collection is off in firebase.json).
@@ -79,7 +80,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { fonts: ['./node_modules/@expo-google-fonts/dm-sans/400Regular/DMSans_400Regular.ttf'] },
       ],
       '@react-native-firebase/app',
-      ['onesignal-expo-plugin', { mode: build.localServices ? 'development' : 'production' }],
+      [
+        'onesignal-expo-plugin',
+        {
+          mode: build.localServices ? 'development' : 'production',
+          // Written as drawable-*/ic_stat_onesignal_default, which the push SDK looks up by name.
+          smallIcons: [asset(s.notificationIcon)],
+          smallIconAccentColor: s.launcherIcon.backgroundColor,
+          // The app never asks for location; this leaves the SDK's location module out.
+          disableLocation: true,
+        },
+      ],
       [
         'expo-build-properties',
         // Plain http only for local stand-ins; release builds stay https-only.
@@ -87,6 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       './plugins/with_safe_browsing',
       './plugins/with_link_queries',
+      './plugins/with_data_extraction_rules',
     ],
     extra: {
       ...config.extra,
