@@ -4,6 +4,7 @@ import net from 'node:net';
 import readline from 'node:readline';
 
 import { settingsFileFor } from '../config/flavor_settings';
+import { quoteAddress } from '../src/platform/web_address';
 
 import {
   DEFAULT_PORTS,
@@ -13,6 +14,7 @@ import {
   type LocalStack,
   type StackPorts,
 } from './local_stack';
+import { pageState } from './page_address';
 import { buildWebApp, projectRoot } from './web_build';
 
 const NAMES: Record<keyof StackPorts, string> = {
@@ -75,7 +77,15 @@ function acceptPageAddresses(stack: LocalStack): void {
   input.on('line', (line) => {
     const url = line.trim();
     if (url === '') return;
-    // Stored as typed: the app itself decides what it can show, as with the real database.
+    // The check page-url makes against a real database, so neither stores what the app refuses.
+    const state = pageState(url, stack.fallbackUrl);
+    if (state.kind === 'refused') {
+      print(
+        'preview',
+        `not set: ${quoteAddress(url)}: ${state.reason}; the app would show "Error loading page URL"`,
+      );
+      return;
+    }
     void stack.database.write(stack.pagePath, url).then(
       () => print('preview', `page address set to ${url}; reload the tab to load it`),
       (error: unknown) => print('preview', `could not set the page address: ${String(error)}`),
