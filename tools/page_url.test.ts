@@ -16,6 +16,12 @@ let project: string;
 let server: RealtimeDatabase;
 let hanging: RealtimeDatabase;
 let closedPort: number;
+const velkoraFallback = (
+  JSON.parse(fs.readFileSync(path.join(projectRoot, 'flavors/velkora/settings.json'), 'utf8')) as {
+    fallbackUrl: string;
+  }
+).fallbackUrl;
+const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 type Result = { status: number | null; stdout: string; stderr: string };
 
@@ -71,7 +77,9 @@ it('lists every flavor that has settings, with what its phones do', () => {
   expect(stdout.split('\n')).toEqual([
     expect.stringMatching(/^flavor +geo +brand +state +address$/),
     expect.stringMatching(
-      /^velkora +Uzbekistan +Velkora +fallback +nothing; the app shows the fallback https:\/\/www\.google\.com$/,
+      new RegExp(
+        `^velkora +Uzbekistan +Velkora +fallback +nothing; the app shows the fallback ${escape(velkoraFallback)}$`,
+      ),
     ),
     expect.stringMatching(
       /^tirossa +Kazakhstan +Tirossa +refused +"javascript:alert\(1\)"; its scheme "javascript" is not http or https$/,
@@ -136,7 +144,7 @@ it.each([
   ['another scheme', 'intent://velkora.example/', 'its scheme "intent" is not http or https'],
   ['no scheme', 'velkora.example/', 'it has no scheme'],
   ['no host', 'https:///path', 'it cannot be parsed: no host'],
-  ['nothing', '   ', 'it is empty; the app would show the fallback https://www.google.com'],
+  ['nothing', '   ', 'it is empty; the app would show the fallback'],
 ])('set refuses %s, exit 1, nothing written', async (_, address, reason) => {
   await server.write(VELKORA, 'https://velkora.example/kept');
   const result = local('set', 'velkora', address);
