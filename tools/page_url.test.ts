@@ -1,8 +1,10 @@
 // `npm run page-url` as an operator runs it: a child process with the real Admin SDK, against the
 // local database under the project's own rules, which let no client write a page address.
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
+import https from 'node:https';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -25,20 +27,26 @@ const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\
 
 type Result = { status: number | null; stdout: string; stderr: string };
 
-function pageUrl(args: string[], env: Record<string, string> = {}): Result {
+// Asynchronous: the token service's stand-in runs in this process and must answer meanwhile.
+function pageUrl(args: string[], env: Record<string, string> = {}): Promise<Result> {
   const base = { ...process.env };
   delete base.FIREBASE_DATABASE_EMULATOR_HOST;
   delete base.GOOGLE_APPLICATION_CREDENTIALS;
-  const result = spawnSync(tsx, ['tools/page_url.ts', ...args], {
-    cwd: project,
-    env: { ...base, ...env },
-    encoding: 'utf8',
-    timeout: 20_000,
+  return new Promise((resolve) => {
+    const child = spawn(tsx, ['tools/page_url.ts', ...args], {
+      cwd: project,
+      env: { ...base, ...env },
+      timeout: 20_000,
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
   });
-  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
-const local = (...args: string[]): Result => pageUrl([...args, '--emulator', server.host]);
+const local = (...args: string[]): Promise<Result> => pageUrl([...args, '--emulator', server.host]);
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -49,8 +57,76 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Google's token service as it answers a key it does not accept, on 127.0.0.1: a TLS server with a
+ * certificate for its name that the child trusts, reached through a CONNECT proxy.
+ */
+async function startRefusingTokenService(
+  dir: string,
+): Promise<{ env: Record<string, string>; stop(): void }> {
+  const host = 'oauth2.googleapis.com';
+  const [key, cert] = [path.join(dir, 'token-key.pem'), path.join(dir, 'token-cert.pem')];
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      `/CN=${host}`,
+      '-addext',
+      `subjectAltName=DNS:${host}`,
+    ],
+    { stdio: 'ignore' },
+  );
+  const tls = https.createServer(
+    { key: fs.readFileSync(key), cert: fs.readFileSync(cert) },
+    (_, response) => {
+      response.writeHead(400, { 'content-type': 'application/json' });
+      response.end(
+        JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid JWT Signature.' }),
+      );
+    },
+  );
+  await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+  const proxy = http.createServer((_, response) => response.writeHead(405).end());
+  proxy.on('connect', (request, socket) => {
+    if (request.url !== `${host}:443`) return socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+    const upstream = net.connect((tls.address() as net.AddressInfo).port, '127.0.0.1', () => {
+      socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      upstream.pipe(socket).pipe(upstream);
+    });
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  return {
+    env: {
+      HTTPS_PROXY: `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}`,
+      NODE_EXTRA_CA_CERTS: cert,
+    },
+    stop: () => {
+      proxy.closeAllConnections();
+      proxy.close();
+      tls.closeAllConnections();
+      tls.close();
+    },
+  };
+}
+
+let tokenService: { env: Record<string, string>; stop(): void };
+
 beforeAll(async () => {
   project = makeScratchProject('page-url-');
+  tokenService = await startRefusingTokenService(project);
   fs.cpSync(
     path.join(projectRoot, 'config/fixtures/tirossa'),
     path.join(project, 'flavors/tirossa'),
@@ -66,13 +142,14 @@ beforeAll(async () => {
   closedPort = await freePort();
 });
 afterAll(async () => {
+  tokenService.stop();
   await server.stop();
   await hanging.stop();
   fs.rmSync(project, { recursive: true, force: true });
 });
 
-it('lists every flavor that has settings, with what its phones do', () => {
-  const { status, stdout } = local('list');
+it('lists every flavor that has settings, with what its phones do', async () => {
+  const { status, stdout } = await local('list');
   expect(status).toBe(0);
   expect(stdout.split('\n')).toEqual([
     expect.stringMatching(/^flavor +geo +brand +state +address$/),
@@ -90,7 +167,7 @@ it('lists every flavor that has settings, with what its phones do', () => {
 
 it('sets an address as given, reads it back, and tells how to undo the next change', async () => {
   const first = 'https://velkora.example/über?src=app';
-  const set = local('set', 'velkora', first);
+  const set = await local('set', 'velkora', first);
   expect(set).toMatchObject({ status: 0, stderr: '' });
   expect(set.stdout).toBe(
     `velkora: ${VELKORA} holds nothing\n` +
@@ -99,12 +176,12 @@ it('sets an address as given, reads it back, and tells how to undo the next chan
   );
   expect(await server.read(VELKORA)).toBe(first);
 
-  const again = local('set', 'velkora', 'https://velkora.example/next');
+  const again = await local('set', 'velkora', 'https://velkora.example/next');
   expect(again.stdout).toContain(`to undo: npm run page-url -- set velkora '${first}'\n`);
   expect(await server.read(VELKORA)).toBe('https://velkora.example/next');
 
   // The variable the Admin SDK itself reads stands for --emulator.
-  const get = pageUrl(['get', 'velkora'], { FIREBASE_DATABASE_EMULATOR_HOST: server.host });
+  const get = await pageUrl(['get', 'velkora'], { FIREBASE_DATABASE_EMULATOR_HOST: server.host });
   expect(get).toMatchObject({
     status: 0,
     stdout: `velkora: ${VELKORA} holds "https://velkora.example/next"\nthe app loads it\n`,
@@ -112,12 +189,12 @@ it('sets an address as given, reads it back, and tells how to undo the next chan
 });
 
 it('reports a stored value the app refuses, and a dry run writes nothing', async () => {
-  const get = local('get', 'tirossa');
+  const get = await local('get', 'tirossa');
   expect(get.stdout).toBe(
     `tirossa: ${TIROSSA} holds "javascript:alert(1)"\n` +
       'the app shows "Error loading page URL": its scheme "javascript" is not http or https\n',
   );
-  const dry = local('set', 'tirossa', 'https://tirossa.example/', '--dry-run');
+  const dry = await local('set', 'tirossa', 'https://tirossa.example/', '--dry-run');
   expect(dry.status).toBe(0);
   expect(dry.stdout).toContain('dry run: would write "https://tirossa.example/"; nothing written');
   expect(await server.read(TIROSSA)).toBe('javascript:alert(1)');
@@ -147,7 +224,7 @@ it.each([
   ['nothing', '   ', 'it is empty; the app would show the fallback'],
 ])('set refuses %s, exit 1, nothing written', async (_, address, reason) => {
   await server.write(VELKORA, 'https://velkora.example/kept');
-  const result = local('set', 'velkora', address);
+  const result = await local('set', 'velkora', address);
   expect(result.status).toBe(1);
   expect(result.stdout).toBe('');
   expect(result.stderr).toContain(reason);
@@ -203,6 +280,16 @@ it.each([
     "cannot reach Google's token service to sign in as operator@velkoraapp.iam.gserviceaccount.com",
   ],
   [
+    'a key the token service refuses',
+    () =>
+      pageUrl(['get', 'velkora'], {
+        GOOGLE_APPLICATION_CREDENTIALS: keyFile('revoked.json', validKey()),
+        ...tokenService.env,
+      }),
+    2,
+    'revoked.json (operator@velkoraapp.iam.gserviceaccount.com) was refused: ',
+  ],
+  [
     'a database that refuses connections',
     () => pageUrl(['get', 'velkora', '--emulator', `127.0.0.1:${closedPort}`, '--timeout', '1']),
     2,
@@ -237,8 +324,8 @@ it.each([
     'is not host:port',
   ],
   ['a missing address', () => local('set', 'velkora'), 1, 'usage: npm run page-url'],
-])('%s', (_, run, status, message) => {
-  const result = run();
+])('%s', async (_, run, status, message) => {
+  const result = await run();
   expect(result.status).toBe(status);
   expect(result.stderr).toContain(message);
   expect(result.stderr).not.toMatch(/^\s+at /m);
