@@ -246,12 +246,22 @@ function main(argv: string[]): void {
     const assetProblems = findProblems(settings, { dir: staging });
     if (assetProblems.length > 0)
       throw new Error(`the drawn images fail the check: ${assetProblems.join('; ')}`);
-    if (fs.existsSync(dir)) fs.renameSync(dir, replaced);
-    fs.renameSync(staging, dir);
-    writeAtomically(easFile, eas);
+    const hadFolder = fs.existsSync(dir);
+    if (hadFolder) fs.renameSync(dir, replaced);
+    try {
+      fs.renameSync(staging, dir);
+      writeAtomically(easFile, eas);
+    } catch (error) {
+      // Put back what --force was replacing.
+      if (hadFolder) {
+        fs.rmSync(dir, { recursive: true, force: true });
+        fs.renameSync(replaced, dir);
+      }
+      throw error;
+    }
+    fs.rmSync(replaced, { recursive: true, force: true });
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
-    fs.rmSync(replaced, { recursive: true, force: true });
   }
 
   const build = resolveBuild(projectRoot, { APP_FLAVOR: name });
