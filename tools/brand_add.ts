@@ -248,15 +248,15 @@ function main(argv: string[]): void {
       throw new Error(`the drawn images fail the check: ${assetProblems.join('; ')}`);
     const hadFolder = fs.existsSync(dir);
     if (hadFolder) fs.renameSync(dir, replaced);
+    let placed = false;
     try {
       fs.renameSync(staging, dir);
+      placed = true;
       writeAtomically(easFile, eas);
     } catch (error) {
-      // Put back what --force was replacing.
-      if (hadFolder) {
-        fs.rmSync(dir, { recursive: true, force: true });
-        fs.renameSync(replaced, dir);
-      }
+      // Undo the move, and put back what --force was replacing.
+      if (placed) fs.rmSync(dir, { recursive: true, force: true });
+      if (hadFolder) fs.renameSync(replaced, dir);
       throw error;
     }
     fs.rmSync(replaced, { recursive: true, force: true });
