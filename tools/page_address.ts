@@ -1,5 +1,7 @@
 // What the app does with the value stored at a brand's page path: the lookup's trimming and the
 // home screen's address rule, imported from the app so the operators' tools cannot drift from it.
+import readline from 'node:readline';
+
 import { quoteAddress, trimEdgeSpace, webAddressProblem } from '../src/platform/web_address';
 
 export type PageState =
@@ -38,4 +40,34 @@ export function describeState(state: PageState): string {
     case 'fallback':
       return `no address: the app shows the fallback ${state.fallbackUrl}`;
   }
+}
+
+/**
+ * Stores each address typed on `input` as the page address, as `page-url set` would: what the app
+ * would refuse is not stored, and the line says why.
+ */
+export function acceptTypedAddresses(
+  input: NodeJS.ReadableStream,
+  target: {
+    database: { write(path: string, value: unknown): Promise<void> };
+    pagePath: string;
+    fallbackUrl: string;
+  },
+  print: (line: string) => void,
+): void {
+  readline.createInterface({ input }).on('line', (line) => {
+    const url = line.trim();
+    if (url === '') return;
+    const state = pageState(url, target.fallbackUrl);
+    if (state.kind === 'refused') {
+      print(
+        `not set: ${quoteAddress(url)}: ${state.reason}; the app would show "Error loading page URL"`,
+      );
+      return;
+    }
+    void target.database.write(target.pagePath, url).then(
+      () => print(`page address set to ${url}; reload the tab to load it`),
+      (error: unknown) => print(`could not set the page address: ${String(error)}`),
+    );
+  });
 }

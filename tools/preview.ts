@@ -1,20 +1,17 @@
 // `npm run preview`: the app's web build and everything it talks to, on 127.0.0.1.
 // APP_FLAVOR picks the brand; PREVIEW_PAGE_URL, or an address typed while it runs, sets the page.
 import net from 'node:net';
-import readline from 'node:readline';
 
 import { settingsFileFor } from '../config/flavor_settings';
-import { quoteAddress } from '../src/platform/web_address';
 
 import {
   DEFAULT_PORTS,
   PORT_VARIABLES,
   endpointsFor,
   startLocalStack,
-  type LocalStack,
   type StackPorts,
 } from './local_stack';
-import { pageState } from './page_address';
+import { acceptTypedAddresses } from './page_address';
 import { buildWebApp, projectRoot } from './web_build';
 
 const NAMES: Record<keyof StackPorts, string> = {
@@ -71,28 +68,6 @@ const print = (source: string, line: string): void => {
   process.stdout.write(`[${source}] ${line}\n`);
 };
 
-/** Writes each address typed on the terminal as the running preview's page address. */
-function acceptPageAddresses(stack: LocalStack): void {
-  const input = readline.createInterface({ input: process.stdin });
-  input.on('line', (line) => {
-    const url = line.trim();
-    if (url === '') return;
-    // The check page-url makes against a real database, so neither stores what the app refuses.
-    const state = pageState(url, stack.fallbackUrl);
-    if (state.kind === 'refused') {
-      print(
-        'preview',
-        `not set: ${quoteAddress(url)}: ${state.reason}; the app would show "Error loading page URL"`,
-      );
-      return;
-    }
-    void stack.database.write(stack.pagePath, url).then(
-      () => print('preview', `page address set to ${url}; reload the tab to load it`),
-      (error: unknown) => print('preview', `could not set the page address: ${String(error)}`),
-    );
-  });
-}
-
 async function main(): Promise<void> {
   const ports = portsFromEnv(process.env);
   const { flavor } = settingsFileFor(projectRoot, process.env);
@@ -139,7 +114,7 @@ async function main(): Promise<void> {
     '',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
-  acceptPageAddresses(stack);
+  acceptTypedAddresses(process.stdin, stack, (line) => print('preview', line));
 }
 
 main().catch((error: unknown) => {
