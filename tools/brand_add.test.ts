@@ -62,6 +62,7 @@ it("adds a brand from the console's file: settings, images, EAS profiles, checke
   expect(result.stderr).toBe('');
   expect(result.status).toBe(0);
   expect(result.stdout).toContain('settings check: flavor tirossa OK');
+  expect(result.stdout).not.toContain('a release build');
   expect(result.stdout).toMatch(/Left by hand:\n.*eas init.*easProjectId.*\n.*Play Console/);
 
   expect(JSON.parse(read('flavors/tirossa/settings.json'))).toEqual({
@@ -123,8 +124,15 @@ it('replaces a brand only with --force, and takes another client with --package'
   expect(again.stderr).toMatch(/flavors\/tirossa exists already; --force replaces it/);
   expect(fs.readFileSync(path.join(project, 'flavors/tirossa/icon.png')).equals(icon)).toBe(true);
 
-  const forced = brandAdd('tirossa', [...options({ '--package': 'com.tirossa.staff' }), '--force']);
+  // Test values pass the settings check; the release check's refusal is told at once.
+  const forced = brandAdd('tirossa', [
+    ...options({ '--package': 'com.tirossa.staff', '--stats': 'https://stats.tirossa.example' }),
+    '--force',
+  ]);
   expect(forced.status).toBe(0);
+  expect(forced.stdout).toMatch(
+    /a release build \(APP_RELEASE=1\) would refuse:\n {2}- statsEndpoint: /,
+  );
   const settings = JSON.parse(read('flavors/tirossa/settings.json'));
   expect(settings.androidPackage).toBe('com.tirossa.staff');
   expect(settings.firebaseOptions.appId).toBe('1:730912845517:android:0d6b2e4f8a1c3957');

@@ -272,12 +272,21 @@ function main(argv: string[]): void {
     `settings check: flavor ${name} OK (brand ${build.settings.brand}, geo ${build.settings.geo}, ` +
       `package ${androidPackage}, project ${build.settings.firebaseOptions.projectId})`,
   );
+  // A brand made for trying things out may carry test values; say so before a store build does.
+  const releaseProblems = findProblems(settings, { dir, release: true });
+  if (releaseProblems.length > 0) {
+    out('a release build (APP_RELEASE=1) would refuse:');
+    for (const problem of releaseProblems) out(`  - ${problem}`);
+  }
   out();
   out('Left by hand:');
   out(
     `  1. eas init for this brand's EAS project; put the id it prints in flavors/${name}/settings.json as "easProjectId"`,
   );
-  out(`  2. Play Console: create the app ${androidPackage}, with the privacy policy ${v.privacy}`);
+  out(
+    `  2. Play Console: create the app ${androidPackage}, with the privacy policy ${v.privacy}; ` +
+      `APP_FLAVOR=${name} npm run play:listing prints the answers to give`,
+  );
   out(`  3. the page address: npm run page-url -- set ${name} <address>`);
   out(`Look at it: APP_FLAVOR=${name} npm run preview; build it: eas build --profile ${name}`);
 }
