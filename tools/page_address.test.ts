@@ -1,7 +1,7 @@
 // The preview's typed addresses: stored in the local database unless the app would refuse them.
 import { PassThrough } from 'node:stream';
 
-import { acceptTypedAddresses } from './page_address';
+import { acceptTypedAddresses, CROSS_ORIGIN_NOTICE, crossOriginNotifier } from './page_address';
 import { startRealtimeDatabase, type RealtimeDatabase } from './realtime_database';
 
 const PATH = 'configs/Uzbekistan/apps/Velkora/url';
@@ -46,4 +46,16 @@ it('stores an address the app loads', async () => {
     'page address set to https://new.test/page; reload the tab to load it',
   );
   expect(await database.read(PATH)).toBe('https://new.test/page');
+});
+
+it("tells once that a page of another origin hides its address, and never for the app's own origin", () => {
+  const notice = crossOriginNotifier('http://127.0.0.1:8080/');
+  expect(
+    [
+      'http://127.0.0.1:8080/demo/first',
+      'not an address',
+      'http://127.0.0.1:8083/',
+      'https://velkora.example/',
+    ].map(notice),
+  ).toEqual([null, null, CROSS_ORIGIN_NOTICE, null]);
 });

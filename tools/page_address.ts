@@ -43,6 +43,34 @@ export function describeState(state: PageState): string {
 }
 
 /**
+ * What the preview cannot show of a page from another origin than the app's: the browser hides the
+ * frame's address from the app, so later pages report the first page's address, and back, having
+ * no history it can see, leaves the app. On a device neither happens.
+ */
+export const CROSS_ORIGIN_NOTICE =
+  'this page is of another origin than the app, so the browser hides its address from the app: ' +
+  "pages opened inside it report the first page's address, and back leaves the app. " +
+  'A device has neither limit.';
+
+/** Returns a notice the first time `address` is of another origin than `appUrl`, then null. */
+export function crossOriginNotifier(appUrl: string): (address: string) => string | null {
+  const appOrigin = new URL(appUrl).origin;
+  let told = false;
+  return (address) => {
+    if (told) return null;
+    let origin: string;
+    try {
+      origin = new URL(address).origin;
+    } catch {
+      return null;
+    }
+    if (origin === appOrigin) return null;
+    told = true;
+    return CROSS_ORIGIN_NOTICE;
+  };
+}
+
+/**
  * Stores each address typed on `input` as the page address, as `page-url set` would: what the app
  * would refuse is not stored, and the line says why.
  */
@@ -54,6 +82,7 @@ export function acceptTypedAddresses(
     fallbackUrl: string;
   },
   print: (line: string) => void,
+  notice: (address: string) => string | null = () => null,
 ): void {
   readline.createInterface({ input }).on('line', (line) => {
     const url = line.trim();
@@ -66,7 +95,11 @@ export function acceptTypedAddresses(
       return;
     }
     void target.database.write(target.pagePath, url).then(
-      () => print(`page address set to ${url}; reload the tab to load it`),
+      () => {
+        print(`page address set to ${url}; reload the tab to load it`);
+        const said = notice(url);
+        if (said !== null) print(said);
+      },
       (error: unknown) => print(`could not set the page address: ${String(error)}`),
     );
   });

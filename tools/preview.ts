@@ -11,7 +11,7 @@ import {
   startLocalStack,
   type StackPorts,
 } from './local_stack';
-import { acceptTypedAddresses } from './page_address';
+import { acceptTypedAddresses, crossOriginNotifier } from './page_address';
 import { buildWebApp, projectRoot } from './web_build';
 
 const NAMES: Record<keyof StackPorts, string> = {
@@ -114,7 +114,10 @@ async function main(): Promise<void> {
     '',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
-  acceptTypedAddresses(process.stdin, stack, (line) => print('preview', line));
+  const notice = crossOriginNotifier(stack.appUrl);
+  const first = notice(pageUrl || stack.firstPageUrl);
+  if (first !== null) print('preview', first);
+  acceptTypedAddresses(process.stdin, stack, (line) => print('preview', line), notice);
 }
 
 main().catch((error: unknown) => {
