@@ -1,9 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { Component, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppRouter } from '../core/navigator/app_route';
+import { NavigationContainer } from '../core/navigator/navigation';
 import { LoaderOverlay } from '../global/widgets/loader_overlay';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { releaseSplash } from '../platform/ui_binding';
@@ -24,8 +24,6 @@ function RouterLayer({ appRouter }: AppProps): ReactNode {
           ref={navigationRef}
           theme={theme.navigation}
           linking={appRouter.defaultRouteParser()}
-          // The browser tab keeps the app's name instead of the route's.
-          documentTitle={{ enabled: false }}
         >
           <LocalizationsScope
             delegate={AppLocalizations.delegate}
