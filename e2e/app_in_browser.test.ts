@@ -304,3 +304,23 @@ it('a rotation keeps the page reached, its history and the report count', async 
     await expectHeading(app.page, 'Demo home');
   });
 });
+
+it('shows the home route at its own address, whether opened at "/" or at "/home"', async () => {
+  const run = await start();
+  try {
+    for (const [opened, shown] of [
+      ['/', '/home'],
+      ['/?utm=x', '/home?utm=x'],
+      ['/home', '/home'],
+    ] as const) {
+      const page = await run.context.newPage();
+      await page.goto(new URL(opened, run.stack.appUrl).href);
+      await expectHeading(page, 'Demo home');
+      const at = new URL(page.url());
+      expect(at.pathname + at.search).toBe(shown);
+      await page.close();
+    }
+  } finally {
+    await finish(run);
+  }
+});
