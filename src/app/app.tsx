@@ -5,7 +5,7 @@ import type { AppRouter } from '../core/navigator/app_route';
 import { NavigationContainer } from '../core/navigator/navigation';
 import { LoaderOverlay } from '../global/widgets/loader_overlay';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { SafeAreaProvider } from '../platform/safe_area';
+import { initialSafeAreaMetrics, SafeAreaProvider } from '../platform/safe_area';
 import { releaseSplash } from '../platform/ui_binding';
 import { AppTheme } from '../theme/app_theme';
 import { LocalizationsScope } from './localizations_scope';
@@ -19,7 +19,7 @@ function RouterLayer({ appRouter }: AppProps): ReactNode {
   const { navigationRef, Navigator } = appRouter.delegate();
   return (
     <PaperProvider theme={theme}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
         <NavigationContainer
           ref={navigationRef}
           theme={theme.navigation}
