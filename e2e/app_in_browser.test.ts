@@ -324,3 +324,14 @@ it('shows the home route at its own address, whether opened at "/" or at "/home"
     await finish(run);
   }
 });
+
+it('starts connecting to the database before the page lookup asks for the address', async () => {
+  await scenario('early connection', {}, async ({ app }) => {
+    await expectHeading(app.page, 'Demo home');
+    const attempt = app.logs.findIndex((l) => l.includes('Making a connection attempt'));
+    const lookup = app.logs.findIndex((l) => l.startsWith('getWebPageConfig for country'));
+    expect(attempt).toBeGreaterThanOrEqual(0);
+    expect(lookup).toBeGreaterThan(attempt);
+    expect(app.logs.filter((l) => l.includes('Making a connection attempt'))).toHaveLength(1);
+  });
+});
