@@ -20,7 +20,18 @@ export type FlavorSettings = {
   splash: { image: string; backgroundColor: string };
   /** The EAS project of this brand's app (`eas init` prints it); only EAS builds need it. */
   easProjectId?: string;
-} & BuildExtra['buildSettings'];
+  /** Default "off". */
+  appCheck?: AppCheckSetting;
+} & Omit<BuildExtra['buildSettings'], 'appCheck'>;
+
+export const APP_CHECK_SETTINGS = ['off', 'play-integrity'] as const;
+export type AppCheckSetting = BuildExtra['buildSettings']['appCheck'];
+
+/**
+ * The App Check token every local build hands out, and that the local database accepts when it
+ * enforces. Local builds never reach Google, so it guards nothing and need not be secret.
+ */
+export const LOCAL_APP_CHECK_TOKEN = 'local-app-check-token';
 
 export type ValidationOptions = {
   /** Accept http addresses on the loopback host (local preview and tests only). */
@@ -259,6 +270,12 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
   for (const key of ['statsEndpoint', 'ipEchoEndpoint', 'fallbackUrl'] as const) {
     field(key, obj, key, (v) => originOnly(v, allowLoopback));
   }
+  if (obj.appCheck !== undefined)
+    field('appCheck', obj, 'appCheck', (v) =>
+      (APP_CHECK_SETTINGS as readonly string[]).includes(v)
+        ? null
+        : `expected one of ${APP_CHECK_SETTINGS.map((x) => `"${x}"`).join(' or ')}`,
+    );
   // Optional: only EAS builds need it.
   if (obj.easProjectId !== undefined)
     field(
@@ -297,6 +314,7 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
     'launcherIcon',
     'splash',
     'easProjectId',
+    'appCheck',
   ]);
   for (const k of Object.keys(obj)) if (!known.has(k)) problems.push(`${k}: is not a known field`);
   return problems;
@@ -323,6 +341,8 @@ export type ResolvedBuild = {
   /** host:port of a local database the app talks to instead of the real one; null in real builds. */
   databaseEmulatorHost: string | null;
   localServices: boolean;
+  /** The native debug provider's token (APP_CHECK_DEBUG_TOKEN); null unless set for a dev build. */
+  appCheckDebugToken: string | null;
 };
 
 /** The flavor APP_FLAVOR chooses and its settings file: flavors/<flavor>/settings.json. */
@@ -393,7 +413,31 @@ export function resolveBuild(projectRoot: string, env: BuildEnv): ResolvedBuild 
     }
     databaseEmulatorHost = emulator;
   }
-  return { flavor, file, dir, settings, databaseEmulatorHost, localServices };
+  let appCheckDebugToken: string | null = null;
+  const debugToken = env.APP_CHECK_DEBUG_TOKEN?.trim();
+  if (debugToken) {
+    // A debug token lets any device through enforcement: it must never ship.
+    if (release) {
+      throw new BuildSettingsError(
+        'APP_CHECK_DEBUG_TOKEN is set for a release build; the App Check debug token is for development builds only.',
+      );
+    }
+    if (!UUID.test(debugToken.toLowerCase())) {
+      throw new BuildSettingsError(
+        `APP_CHECK_DEBUG_TOKEN "${debugToken}" must be a UUID, as the Firebase console's App Check debug tokens are.`,
+      );
+    }
+    appCheckDebugToken = debugToken;
+  }
+  return {
+    flavor,
+    file,
+    dir,
+    settings,
+    databaseEmulatorHost,
+    localServices,
+    appCheckDebugToken,
+  };
 }
 
 /** The google-services.json the Firebase Android plugin expects, from the same settings. */
@@ -438,7 +482,10 @@ export function toBuildExtra(build: ResolvedBuild): BuildExtra {
       statsEndpoint: s.statsEndpoint,
       ipEchoEndpoint: s.ipEchoEndpoint,
       fallbackUrl: s.fallbackUrl,
+      appCheck: s.appCheck ?? 'off',
     },
     databaseEmulatorHost: build.databaseEmulatorHost ?? '',
+    appCheckLocalToken: build.localServices ? LOCAL_APP_CHECK_TOKEN : '',
+    appCheckDebugToken: build.appCheckDebugToken ?? '',
   };
 }

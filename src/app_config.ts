@@ -24,6 +24,9 @@ export class BuildSettings {
   static get fallbackUrl(): string {
     return readBuildExtra().buildSettings.fallbackUrl;
   }
+  static get appCheck(): BuildExtra['buildSettings']['appCheck'] {
+    return readBuildExtra().buildSettings.appCheck;
+  }
 }
 
 /** The flavor this build was made for (APP_FLAVOR, carried in the build's settings). */
