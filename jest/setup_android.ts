@@ -26,6 +26,7 @@ jest.mock('@react-native-firebase/analytics', () => ({
   getAnalytics: () => ({ app: '[DEFAULT]' }),
   logEvent: jest.fn(),
 }));
+jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
 jest.mock('@react-native-firebase/app-check', () => require('./native_app_check_fake').fake);
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
