@@ -3,6 +3,7 @@
 // the cause once; with the setting off nothing asks the device for anything.
 import { act, render, screen } from '@testing-library/react-native';
 
+import { initializations, providers as mockProviders } from '../../jest/firebase_app_check_fake';
 import { reads } from '../../jest/firebase_database_fake';
 import { nativeAppCheck } from '../../jest/native_app_check_fake';
 import { webViews } from '../../jest/react_native_webview_fake';
@@ -11,22 +12,6 @@ import type { BuildExtra } from '../build_extra';
 import { AppRouter } from '../core/navigator/app_route';
 import { F } from '../flavors';
 import { App } from './app';
-
-type TokenOptions = { getToken: () => Promise<{ token: string; expireTimeMillis: number }> };
-
-// The JS SDK's App Check runs on the Firebase app, which the Android test world replaces; the
-// custom provider it is handed is what the database client would ask for its token.
-const mockProviders: TokenOptions[] = [];
-jest.mock('firebase/app-check', () => ({
-  CustomProvider: class {
-    constructor(options: TokenOptions) {
-      mockProviders.push(options);
-    }
-  },
-  initializeAppCheck: (_app: unknown, options: { isTokenAutoRefreshEnabled: boolean }) => {
-    expect(options.isTokenAutoRefreshEnabled).toBe(true);
-  },
-}));
 
 const extra = (): BuildExtra => require('expo-constants').default.expoConfig.extra;
 const lines: string[] = [];
@@ -40,6 +25,7 @@ beforeAll(async () => {
 beforeEach(() => {
   lines.length = 0;
   mockProviders.length = 0;
+  initializations.length = 0;
   nativeAppCheck.calls.length = 0;
   webViews.length = 0;
   reads.length = 0;
@@ -72,6 +58,7 @@ it('a phone without Play services: the fallback page at the limit, the cause log
   await act(async () => {});
   expect(screen.getByText(F.title)).toBeOnTheScreen();
 
+  expect(initializations).toEqual([{ isTokenAutoRefreshEnabled: true }]);
   // The database client asks for a token on each connection attempt; every one fails.
   const [provider] = mockProviders;
   for (let attempt = 0; attempt < 3; attempt++)
@@ -130,6 +117,6 @@ it('with the setting off: nothing initialises App Check and no token is requeste
   await startFirebase();
   render(<App appRouter={new AppRouter()} />);
   await act(async () => reads[0]?.answer('https://velkora.test/'));
-  expect(mockProviders).toEqual([]);
+  expect(initializations).toEqual([]);
   expect(nativeAppCheck.calls).toEqual([]);
 });
