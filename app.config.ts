@@ -51,7 +51,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       // Keeps the system back press on the legacy path that BackHandler receives.
       predictiveBackGestureEnabled: false,
-      // The user identifier stays on its device: a restored or new phone is a first launch.
+      // The user identifier stays on its device: a restored or new phone is a first launch
+      // (with_data_extraction_rules covers the device-to-device transfer of Android 12 and later).
       allowBackup: false,
       // Only what the app uses: the template's storage and overlay permissions go, and so does
       // the advertising id that Analytics would read (its collection is off in firebase.json).
@@ -89,6 +90,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       './plugins/with_safe_browsing',
       './plugins/with_link_queries',
+      './plugins/with_data_extraction_rules',
     ],
     extra: {
       ...config.extra,

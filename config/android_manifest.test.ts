@@ -78,9 +78,13 @@ it('asks to see the apps that links to other apps open (package visibility)', ()
   expect(schemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'sms', 'market']));
 });
 
+// allowBackup alone stops the transfer only up to Android 11; the rules' content is checked on
+// a real prebuild (backup_rules.test.ts).
 it('keeps the preference store out of cloud backup and device-to-device transfer', () => {
-  expect(release.$?.['android:allowBackup']).toBe('false');
-  expect(local.$?.['android:allowBackup']).toBe('false');
+  for (const application of [release, local]) {
+    expect(application.$?.['android:allowBackup']).toBe('false');
+    expect(application.$?.['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+  }
 });
 
 describe('permissions', () => {

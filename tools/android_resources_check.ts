@@ -1,23 +1,44 @@
 // A stand-in for aapt2's link step, which needs the Android SDK: every @drawable/ @mipmap/
-// @color/ @string/ @style/ reference (and every style parent) in the generated project's main
-// res/ and manifest must name a resource that the project or an installed package provides.
+// @color/ @string/ @style/ @dimen/ @xml/ @font/ @raw/ reference, every ?attr/ reference, every
+// style parent and every style item's attribute in the generated project's main res/ and
+// manifest must name a resource that the project or an installed package provides. Text inside
+// XML comments is neither a reference nor a definition.
 //   tsx tools/android_resources_check.ts <android dir>   (exits 1 when a reference dangles)
 import fs from 'node:fs';
 import path from 'node:path';
 
-const TYPES = ['drawable', 'mipmap', 'color', 'string', 'style'] as const;
+const TYPES = [
+  'drawable',
+  'mipmap',
+  'color',
+  'string',
+  'style',
+  'dimen',
+  'xml',
+  'font',
+  'raw',
+  'attr',
+] as const;
 type ResourceType = (typeof TYPES)[number];
 
 // Resources that only Maven artifacts (downloaded by Gradle, not installed here) provide. Add
 // one only after checking the artifact really ships it; the comment names where it comes from.
 const MAVEN_RESOURCES: Record<string, string> = {
-  // androidx.appcompat:appcompat, the parent of Expo's AppTheme
+  // androidx.appcompat:appcompat, the parent of Expo's AppTheme and the attribute it sets
   'style/Theme.AppCompat.DayNight.NoActionBar': 'androidx.appcompat',
-  // androidx.appcompat:appcompat, drawn by React Native's rn_edit_text_material
+  'attr/colorPrimary': 'androidx.appcompat',
+  // androidx.appcompat:appcompat, drawn and inset by React Native's rn_edit_text_material
   'drawable/abc_textfield_default_mtrl_alpha': 'androidx.appcompat',
   'drawable/abc_textfield_activated_mtrl_alpha': 'androidx.appcompat',
-  // androidx.core:core-splashscreen, the parent of expo-splash-screen's theme
+  'dimen/abc_edit_text_inset_horizontal_material': 'androidx.appcompat',
+  'dimen/abc_edit_text_inset_top_material': 'androidx.appcompat',
+  'dimen/abc_edit_text_inset_bottom_material': 'androidx.appcompat',
+  // androidx.core:core-splashscreen, the parent of expo-splash-screen's theme and the
+  // attributes that theme sets
   'style/Theme.SplashScreen': 'androidx.core:core-splashscreen',
+  'attr/windowSplashScreenBackground': 'androidx.core:core-splashscreen',
+  'attr/windowSplashScreenAnimatedIcon': 'androidx.core:core-splashscreen',
+  'attr/postSplashScreenTheme': 'androidx.core:core-splashscreen',
 };
 
 export type Reference = { type: ResourceType; name: string; file: string; line: number };
@@ -32,6 +53,27 @@ export type ResourceReport = {
 
 // Dots and underscores name the same resource (aapt2 writes R fields with underscores).
 const key = (type: string, name: string): string => `${type}/${name.replace(/\./g, '_')}`;
+
+/** The text with every XML comment blanked out; offsets and line numbers stay as they were. */
+function withoutComments(xml: string): string {
+  return xml.replace(/<!--[\s\S]*?(?:-->|$)/g, (comment) => comment.replace(/[^\n]/g, ' '));
+}
+
+/** 1-based line numbers of offsets in `text`. */
+function lineFinder(text: string): (offset: number) => number {
+  const starts = [0];
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
+  return (offset) => {
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if ((starts[mid] as number) <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return low + 1;
+  };
+}
 
 function walk(dir: string, visit: (file: string) => void): void {
   let entries: fs.Dirent[];
@@ -64,12 +106,14 @@ export function resourcesIn(resDir: string): Set<string> {
     if (!fs.statSync(dir).isDirectory()) continue;
     for (const file of fs.readdirSync(dir)) {
       if (type === 'values') {
-        const xml = fs.readFileSync(path.join(dir, file), 'utf8');
-        for (const m of xml.matchAll(/<(color|string|style|drawable|item)\b([^>]*)>/g)) {
+        const xml = withoutComments(fs.readFileSync(path.join(dir, file), 'utf8'));
+        const tags = /<(color|string|style|drawable|dimen|attr|item)\b([^>]*)>/g;
+        for (const m of xml.matchAll(tags)) {
           const attrs = m[2] as string;
           const name = /\bname="([^"]+)"/.exec(attrs)?.[1];
           const itemType = m[1] === 'item' ? /\btype="([^"]+)"/.exec(attrs)?.[1] : m[1];
-          if (name && itemType) found.add(key(itemType, name));
+          // <attr name="android:x"/> in a declare-styleable uses the framework's attribute.
+          if (name && itemType && !name.includes(':')) found.add(key(itemType, name));
         }
       } else {
         // A file is a resource of its folder's type; "name.9.png" is the nine-patch "name".
@@ -115,30 +159,65 @@ export function packageResFolders(nodeModules: string): string[] {
   return found;
 }
 
+const REFERENCE = new RegExp(`@(?:\\+)?(${TYPES.join('|')})/([A-Za-z0-9_.]+)`, 'g');
+// ?attr/name and ?name as an attribute's or a style item's value; ?android:... is the framework's.
+const THEME_REFERENCE =
+  /(?<==\s*["']\s*|<item\b[^>]*>\s*)\?(android:)?(?:attr\/)?([A-Za-z_][A-Za-z0-9_.]*)/g;
+
+/** The references in one XML text; `framework` counts those left to Android. */
+function referencesInXml(
+  xml: string,
+  file: string,
+): { references: Reference[]; framework: number } {
+  const text = withoutComments(xml);
+  const lineOf = lineFinder(text);
+  const references: Reference[] = [];
+  let framework = 0;
+  const add = (type: ResourceType, name: string, offset: number): void => {
+    references.push({ type, name, file, line: lineOf(offset) });
+  };
+  for (const m of text.matchAll(REFERENCE)) {
+    // "@android:color/x" has "android:" before the type and never matches here.
+    add(m[1] as ResourceType, m[2] as string, m.index);
+  }
+  framework += [...text.matchAll(/@android:[a-z]+\//g)].length;
+  for (const m of text.matchAll(THEME_REFERENCE)) {
+    if (m[1]) framework++;
+    else add('attr', m[2] as string, m.index);
+  }
+  for (const style of text.matchAll(/<style\b([^>]*?)(\/>|>([\s\S]*?)<\/style\s*>)/g)) {
+    // A style's parent is a reference too, written without "@style/" (an "@" one was counted
+    // above); without one, aapt2 takes the name up to its last dot ("Theme.App" for
+    // "Theme.App.Splash").
+    const attrs = style[1] as string;
+    const name = /\bname="([^"]+)"/.exec(attrs)?.[1] ?? '';
+    const parent =
+      /\bparent="([^"]*)"/.exec(attrs)?.[1] ?? name.slice(0, Math.max(0, name.lastIndexOf('.')));
+    if (parent.startsWith('android:')) framework++;
+    else if (parent && !parent.startsWith('@')) add('style', parent, style.index);
+    // Each item names an attribute: "android:x" is the framework's, any other one a library's.
+    const bodyStart = style.index + '<style'.length + attrs.length + 1;
+    for (const item of (style[3] ?? '').matchAll(/<item\b[^>]*?\bname="([^"]+)"/g)) {
+      const attribute = item[1] as string;
+      if (attribute.startsWith('android:')) framework++;
+      else add('attr', attribute, bodyStart + item.index);
+    }
+  }
+  references.sort((a, b) => a.line - b.line);
+  return { references, framework };
+}
+
 /** The references in the generated project's main manifest and res/ files. */
 export function referencesIn(mainDir: string): { references: Reference[]; framework: number } {
   const references: Reference[] = [];
   let framework = 0;
   const files = [path.join(mainDir, 'AndroidManifest.xml')];
   walk(path.join(mainDir, 'res'), (file) => file.endsWith('.xml') && files.push(file));
-  const pattern = new RegExp(`@(?:\\+)?(${TYPES.join('|')})/([A-Za-z0-9_.]+)`, 'g');
   for (const file of files) {
     if (!fs.existsSync(file)) continue;
-    const lines = fs.readFileSync(file, 'utf8').split('\n');
-    lines.forEach((text, index) => {
-      const at = { file, line: index + 1 };
-      for (const m of text.matchAll(pattern)) {
-        // "@android:color/x" has "android:" before the type and never matches here.
-        references.push({ type: m[1] as ResourceType, name: m[2] as string, ...at });
-      }
-      framework += [...text.matchAll(/@android:[a-z]+\//g)].length;
-      // A style's parent is a reference too, written without "@style/".
-      for (const m of text.matchAll(/<style\b[^>]*\bparent="([^"@]+)"/g)) {
-        const parent = m[1] as string;
-        if (parent.startsWith('android:')) framework++;
-        else references.push({ type: 'style', name: parent, ...at });
-      }
-    });
+    const found = referencesInXml(fs.readFileSync(file, 'utf8'), file);
+    references.push(...found.references);
+    framework += found.framework;
   }
   return { references, framework };
 }

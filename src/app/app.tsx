@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { Component, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppRouter } from '../core/navigator/app_route';
 import { LoaderOverlay } from '../global/widgets/loader_overlay';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { SafeAreaProvider } from '../platform/safe_area';
 import { releaseSplash } from '../platform/ui_binding';
 import { AppTheme } from '../theme/app_theme';
 import { LocalizationsScope } from './localizations_scope';
