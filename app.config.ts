@@ -82,7 +82,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       // Linked in every flavor; only a flavor with appCheck "play-integrity" starts it.
       '@react-native-firebase/app-check',
-      ['onesignal-expo-plugin', { mode: build.localServices ? 'development' : 'production' }],
+      [
+        'onesignal-expo-plugin',
+        {
+          mode: build.localServices ? 'development' : 'production',
+          // Written as drawable-*/ic_stat_onesignal_default, which the push SDK looks up by name.
+          smallIcons: [asset(s.notificationIcon)],
+          smallIconAccentColor: s.launcherIcon.backgroundColor,
+          // The app never asks for location; this leaves the SDK's location module out.
+          disableLocation: true,
+        },
+      ],
       [
         'expo-build-properties',
         // Plain http only for local stand-ins; release builds stay https-only.

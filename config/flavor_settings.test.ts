@@ -151,6 +151,80 @@ describe('flavor settings validation', () => {
   });
 });
 
+describe('release builds', () => {
+  const release = { release: true };
+  const fixtures = path.join(root, 'config', 'fixtures');
+  const releaseForm: Patch = JSON.parse(
+    fs.readFileSync(path.join(fixtures, 'tirossa_release', 'settings.json'), 'utf8'),
+  );
+
+  it('refuse each placeholder of the shipped demo settings, one message per field', () => {
+    expect(findProblems(good)).toEqual([]);
+    expect(findProblems(good, release).map((p) => p.split(':')[0])).toEqual([
+      'firebaseOptions.apiKey',
+      'firebaseOptions.projectId',
+      'statsEndpoint',
+      'fallbackUrl',
+      'privacyPolicyUrl',
+    ]);
+  });
+
+  it('accept real-form settings with a privacy policy, through the build path', () => {
+    const build = resolveBuild(root, {
+      APP_FLAVOR: 'tirossa',
+      APP_SETTINGS_FILE: 'config/fixtures/tirossa_release/settings.json',
+      APP_RELEASE: '1',
+    });
+    expect(build.settings.privacyPolicyUrl).toBe(releaseForm.privacyPolicyUrl);
+    expect(() => resolveBuild(root, { APP_RELEASE: '1' })).toThrow(
+      /- firebaseOptions\.projectId: "demo-velkoraapp" is a demo project/,
+    );
+    expect(() =>
+      resolveBuild(root, {
+        APP_FLAVOR: 'velkora',
+        EAS_BUILD_PROFILE: 'production',
+      }),
+    ).toThrow(/- statsEndpoint: "https:\/\/stats\.example\.com" is on a host of example\.com/);
+  });
+
+  const withRelease = (field: string, value: unknown): Patch => {
+    const copy = structuredClone(releaseForm);
+    if (value === undefined) delete copy[field];
+    else copy[field] = value;
+    return copy;
+  };
+  // [field, value, what a release build says (null: accepted), whether any build refuses it]
+  it.each<[string, string | undefined, string | null, boolean]>([
+    ['statsEndpoint', 'https://stats.tirossa.kz', null, false],
+    ['statsEndpoint', 'https://example.com', 'a host of example.com', false],
+    ['statsEndpoint', 'https://a.b.example.net', 'a host of example.net', false],
+    ['statsEndpoint', 'https://example.org', 'a host of example.org', false],
+    ['statsEndpoint', 'https://notexample.com', null, false],
+    ['fallbackUrl', 'https://tirossa.example', 'under .example', false],
+    ['fallbackUrl', 'https://shop.test', 'under .test', false],
+    ['fallbackUrl', 'https://shop.invalid.', 'under .invalid', false],
+    ['ipEchoEndpoint', 'https://echo.localhost', 'under .localhost', false],
+    ['ipEchoEndpoint', 'https://localhost', 'the local host', false],
+    ['ipEchoEndpoint', 'https://203.0.113.7', 'an IP address', false],
+    ['ipEchoEndpoint', 'https://[2001:db8::1]', 'an IP address', false],
+    ['privacyPolicyUrl', 'https://www.tirossa.kz/legal/privacy?lang=en', null, false],
+    ['privacyPolicyUrl', 'https://tirossa.test/privacy', 'under .test', false],
+    ['privacyPolicyUrl', 'http://www.tirossa.kz/privacy', 'scheme "http"', true],
+    ['privacyPolicyUrl', 'https://www.tirossa.kz/privacy#top', 'fragment', true],
+    ['privacyPolicyUrl', undefined, 'is missing', false],
+  ])('%s = %j: %s', (field, value, problem, alwaysRefused) => {
+    const settings = withRelease(field, value);
+    const problems = findProblems(settings, release);
+    if (problem === null) expect(problems).toEqual([]);
+    else
+      expect(problems).toEqual([
+        expect.stringMatching(new RegExp(`^${field}: .*${problem.replace(/\./g, '\\.')}`)),
+      ]);
+    // Outside a release build only the form counts.
+    expect(findProblems(settings)).toHaveLength(alwaysRefused ? 1 : 0);
+  });
+});
+
 describe('resolveBuild', () => {
   let dir: string;
   const velkoraDir = path.join(root, 'flavors', 'velkora');
@@ -158,7 +232,7 @@ describe('resolveBuild', () => {
   function flavor(name: string, settings: string, assets: Record<string, Buffer> = {}): void {
     const folder = path.join(dir, 'flavors', name);
     fs.mkdirSync(folder, { recursive: true });
-    for (const file of ['icon.png', 'foreground.png', 'splash.png'])
+    for (const file of ['icon.png', 'foreground.png', 'splash.png', 'notification.png'])
       fs.copyFileSync(path.join(velkoraDir, file), path.join(folder, file));
     for (const [file, bytes] of Object.entries(assets))
       fs.writeFileSync(path.join(folder, file), bytes);

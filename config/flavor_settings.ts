@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BuildExtra } from '../src/build_extra';
 import { flavorNames } from '../src/flavors';
 import { jsonSyntaxMessage } from './json_syntax';
-import { pngSize } from './png';
+import { pngHasAlpha, pngSize } from './png';
 
 /** The flavor a build makes when APP_FLAVOR is not set. */
 export const DEFAULT_FLAVOR = 'velkora';
@@ -18,6 +18,10 @@ export type FlavorSettings = {
   /** Asset paths are relative to the settings file's folder. */
   launcherIcon: { image: string; foreground: string; backgroundColor: string };
   splash: { image: string; backgroundColor: string };
+  /** The push notification's small icon: only its alpha counts, Android draws it in white. */
+  notificationIcon: string;
+  /** Where the brand's privacy policy is published; release builds need it. */
+  privacyPolicyUrl?: string;
   /** The EAS project of this brand's app (`eas init` prints it); only EAS builds need it. */
   easProjectId?: string;
   /** Default "off". */
@@ -38,6 +42,10 @@ export type ValidationOptions = {
   allowLoopback?: boolean;
   /** The flavor's folder; when given, the asset files in it are checked too. */
   dir?: string;
+  /** A store build: placeholder values are refused and the privacy policy is required. */
+  release?: boolean;
+  /** The privacy policy is required (the store listing), without the rest of the release checks. */
+  requirePrivacyPolicy?: boolean;
 };
 
 /**
@@ -106,19 +114,64 @@ function originOnly(v: string, allowLoopback: boolean): string | null {
   return null;
 }
 
+/** An https page address: a path and query are fine, a port, credentials or fragment are not. */
+function httpsPage(v: string): string | null {
+  const form = 'an https address such as https://brand.com/privacy';
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    return `is not an address; expected ${form}`;
+  }
+  if (url.protocol !== 'https:')
+    return `has the scheme "${url.protocol.replace(':', '')}"; expected ${form}`;
+  if (url.port !== '') return `has a port; expected ${form}`;
+  if (url.username || url.password) return `carries credentials; expected ${form}`;
+  if (url.hash) return `has a fragment; expected ${form}`;
+  return null;
+}
+
+const RESERVED_DOMAINS = ['example.com', 'example.net', 'example.org'];
+const RESERVED_TOP_LEVEL = ['example', 'test', 'invalid', 'localhost'];
+
+/** Why a host can be no release build's server: a reserved or local name, or an address. */
+export function placeholderHost(hostname: string): string | null {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  // URL gives IPv6 in brackets and every IPv4 spelling as dotted decimal.
+  if (host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host)) return 'an IP address';
+  if (host === 'localhost') return 'the local host';
+  const domain = RESERVED_DOMAINS.find((d) => host === d || host.endsWith(`.${d}`));
+  if (domain) return `a host of ${domain}, which is reserved for examples`;
+  const top = host.split('.').pop() ?? '';
+  if (RESERVED_TOP_LEVEL.includes(top)) return `a host under .${top}, which is reserved`;
+  return null;
+}
+
+/** The release check of an address that passed its form check. */
+function realHost(v: string): string | null {
+  const why = placeholderHost(new URL(v).hostname);
+  return why ? `is on ${why}; a release build needs the brand's own address` : null;
+}
+
+// The form of the keys the shipped demo settings carry.
+const DEMO_API_KEY = /^AIzaSyDemo[A-Za-z]*_0+$/;
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 // Google Play and Expo ask for a launcher icon of at least this side.
 const ICON_SIDE = 1024;
+const NOTIFICATION_ICON_SIDE = 96;
 
 /** What is wrong with an asset file named in the settings, or null. */
 function assetProblem(
   value: string,
   dir: string | undefined,
   minSide: number | null,
+  alpha = false,
 ): string | null {
+  const shape = alpha ? 'a square PNG with transparency' : 'a square PNG';
   const form = minSide
-    ? `a square PNG of at least ${minSide}x${minSide} in the flavor's folder`
-    : "a square PNG in the flavor's folder";
+    ? `${shape} of at least ${minSide}x${minSide} in the flavor's folder`
+    : `${shape} in the flavor's folder`;
   if (path.isAbsolute(value) || value.split(/[\\/]/).includes('..') || value === '')
     return `is not a file name inside the flavor's folder; expected ${form}, e.g. "icon.png"`;
   if (dir === undefined) return null;
@@ -130,12 +183,19 @@ function assetProblem(
   const { width, height } = size;
   if (width !== height || (minSide !== null && width < minSide))
     return `is ${width}x${height}; expected ${form}`;
+  if (alpha && !pngHasAlpha(fs.readFileSync(file))) return `has no alpha channel; expected ${form}`;
   return null;
 }
 
 /** Returns one message per bad field; an empty list means the settings are usable. */
 export function findProblems(raw: unknown, options: ValidationOptions = {}): string[] {
   const allowLoopback = options.allowLoopback ?? false;
+  const release = options.release ?? false;
+  /** A form check, then in a release build the placeholder check of a value of good form. */
+  const store =
+    (check: Check, placeholder: Check): Check =>
+    (v, all) =>
+      check(v, all) ?? (release ? placeholder(v, all) : null);
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     return ['the file must hold one JSON object'];
   }
@@ -208,7 +268,11 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
       'firebaseOptions.apiKey',
       fbObj,
       'apiKey',
-      matches(/^[A-Za-z0-9_-]{39}$/, '39 letters, digits, "_" or "-"'),
+      store(matches(/^[A-Za-z0-9_-]{39}$/, '39 letters, digits, "_" or "-"'), (v) =>
+        DEMO_API_KEY.test(v)
+          ? "is the demo key; a release build needs the key of the brand's Firebase project"
+          : null,
+      ),
     );
     field(
       'firebaseOptions.messagingSenderId',
@@ -228,10 +292,20 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
       return null;
     });
     const projectIdValid = (v: unknown): v is string => typeof v === 'string' && PROJECT_ID.test(v);
-    field('firebaseOptions.projectId', fbObj, 'projectId', (v) =>
-      projectIdValid(v)
-        ? null
-        : 'expected 6 to 30 lower-case letters, digits or "-", starting with a letter and not ending with "-"',
+    field(
+      'firebaseOptions.projectId',
+      fbObj,
+      'projectId',
+      store(
+        (v) =>
+          projectIdValid(v)
+            ? null
+            : 'expected 6 to 30 lower-case letters, digits or "-", starting with a letter and not ending with "-"',
+        (v) =>
+          v.startsWith('demo-')
+            ? "is a demo project; a release build needs the brand's own Firebase project"
+            : null,
+      ),
     );
     // Hosts are compared with the project id only when it is valid; a bad one is reported once.
     const projectId = projectIdValid(fbObj.projectId) ? fbObj.projectId : null;
@@ -268,8 +342,20 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
     matches(UUID, 'a lower-case UUID such as 01234567-89ab-cdef-0123-456789abcdef'),
   );
   for (const key of ['statsEndpoint', 'ipEchoEndpoint', 'fallbackUrl'] as const) {
-    field(key, obj, key, (v) => originOnly(v, allowLoopback));
+    field(
+      key,
+      obj,
+      key,
+      store((v) => originOnly(v, allowLoopback), realHost),
+    );
   }
+  // Optional for the preview and tests; a store build must name it.
+  if (obj.privacyPolicyUrl !== undefined)
+    field('privacyPolicyUrl', obj, 'privacyPolicyUrl', store(httpsPage, realHost));
+  else if (release || options.requirePrivacyPolicy)
+    problems.push(
+      "privacyPolicyUrl: is missing; a store build needs the https address of the brand's privacy policy",
+    );
   if (obj.appCheck !== undefined)
     field('appCheck', obj, 'appCheck', (v) =>
       (APP_CHECK_SETTINGS as readonly string[]).includes(v)
@@ -286,9 +372,9 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
     );
 
   const asset =
-    (minSide: number | null): Check =>
+    (minSide: number | null, alpha = false): Check =>
     (v) =>
-      assetProblem(v, options.dir, minSide);
+      assetProblem(v, options.dir, minSide, alpha);
   const icon = section('launcherIcon', ['image', 'foreground', 'backgroundColor']);
   if (icon) {
     field('launcherIcon.image', icon, 'image', asset(ICON_SIDE));
@@ -300,6 +386,8 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
     field('splash.image', splash, 'image', asset(null));
     field('splash.backgroundColor', splash, 'backgroundColor', COLOUR);
   }
+  // The push plugin scales it down to 24 dp; 96 px is what the densest screens need.
+  field('notificationIcon', obj, 'notificationIcon', asset(NOTIFICATION_ICON_SIDE, true));
 
   const known = new Set([
     'appName',
@@ -313,6 +401,8 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
     'fallbackUrl',
     'launcherIcon',
     'splash',
+    'notificationIcon',
+    'privacyPolicyUrl',
     'easProjectId',
     'appCheck',
   ]);
@@ -345,6 +435,11 @@ export type ResolvedBuild = {
   appCheckDebugToken: string | null;
 };
 
+/** A store build: the production EAS profiles set APP_RELEASE=1. */
+export function isReleaseBuild(env: BuildEnv): boolean {
+  return env.EAS_BUILD_PROFILE === 'production' || env.APP_RELEASE === '1';
+}
+
 /** The flavor APP_FLAVOR chooses and its settings file: flavors/<flavor>/settings.json. */
 export function settingsFileFor(
   projectRoot: string,
@@ -361,7 +456,11 @@ export function settingsFileFor(
  * Reads the flavor chosen by APP_FLAVOR from flavors/<flavor>/settings.json, or the file named by
  * APP_SETTINGS_FILE, and validates it with the assets beside it.
  */
-export function resolveBuild(projectRoot: string, env: BuildEnv): ResolvedBuild {
+export function resolveBuild(
+  projectRoot: string,
+  env: BuildEnv,
+  options: { requirePrivacyPolicy?: boolean } = {},
+): ResolvedBuild {
   const { flavor, file } = settingsFileFor(projectRoot, env);
   if (!flavorNames.includes(flavor)) {
     throw new BuildSettingsError(
@@ -390,14 +489,19 @@ export function resolveBuild(projectRoot: string, env: BuildEnv): ResolvedBuild 
     );
   }
   const localServices = env.APP_LOCAL_SERVICES === '1';
-  const release = env.EAS_BUILD_PROFILE === 'production' || env.APP_RELEASE === '1';
+  const release = isReleaseBuild(env);
   if (localServices && release) {
     throw new BuildSettingsError(
       'APP_LOCAL_SERVICES is set for a release build; local services are for the preview and tests only.',
     );
   }
   const dir = path.dirname(file);
-  const settings = validateFlavorSettings(raw, file, { allowLoopback: localServices, dir });
+  const settings = validateFlavorSettings(raw, file, {
+    allowLoopback: localServices,
+    dir,
+    release,
+    requirePrivacyPolicy: options.requirePrivacyPolicy,
+  });
   let databaseEmulatorHost: string | null = null;
   const emulator = env.APP_DATABASE_EMULATOR_HOST?.trim();
   if (emulator) {

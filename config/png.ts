@@ -13,6 +13,22 @@ export function pngSize(bytes: Buffer): PngSize | null {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+/**
+ * Whether the image can be transparent: a colour type with alpha (grey or RGB + alpha), or a
+ * tRNS chunk before the image data. Assumes `pngSize` accepted the bytes.
+ */
+export function pngHasAlpha(bytes: Buffer): boolean {
+  const colourType = bytes[25];
+  if (colourType === 4 || colourType === 6) return true;
+  for (let at = 8; at + 8 <= bytes.length;) {
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    if (type === 'tRNS') return true;
+    if (type === 'IDAT' || type === 'IEND') return false;
+    at += 12 + bytes.readUInt32BE(at);
+  }
+  return false;
+}
+
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;

@@ -151,6 +151,23 @@ it("starts another flavor's build as that flavor: its project, title, tags and g
   ]);
 });
 
+it('sends only push tags that the Data safety table declares, and registers a subscription', async () => {
+  const { undeclared } = require('../config/data_safety');
+  const { main } = launch();
+  await main();
+  const sent = mockCalls.filter((c) => c.startsWith('onesignal addTag '));
+  expect(sent).not.toEqual([]);
+  expect(
+    undeclared(
+      'push tag',
+      sent.map((c) => c.split(' ')[2]),
+    ),
+  ).toEqual([]);
+  // Initialising registers the device with the push service: its token is declared.
+  expect(mockCalls.some((c) => c.startsWith('onesignal initialize '))).toBe(true);
+  expect(undeclared('push subscription', ['push token'])).toEqual([]);
+});
+
 // Jest treats an unhandled rejection as a failure of the running test; this stands in for the
 // device's report of unobserved asynchronous errors while `run` goes on.
 async function collectUnhandledRejections(run: () => Promise<void>): Promise<unknown[]> {

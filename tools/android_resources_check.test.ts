@@ -183,3 +183,11 @@ describe('dimensions, XML, fonts, raw files and attributes', () => {
     expect(missing()).toContain('dimen/panel_inset');
   });
 });
+
+it('expects the push icon that no reference names, in any density', () => {
+  const { missingExpected } = require('./android_resources_check');
+  const android = path.join(root, 'android');
+  expect(missingExpected(android)).toEqual(['drawable/ic_stat_onesignal_default']);
+  write(res('drawable-xxxhdpi/ic_stat_onesignal_default.png'));
+  expect(missingExpected(android)).toEqual([]);
+});

@@ -259,6 +259,16 @@ export function formatReport(report: ResourceReport, androidDir: string): string
   return lines;
 }
 
+// Resources that code looks up by name at run time, so no reference names them: the push SDK's
+// small icon (the push plugin writes it from the flavor's notificationIcon).
+export const EXPECTED_RESOURCES = ['drawable/ic_stat_onesignal_default'];
+
+/** The expected resources that the generated project's res/ lacks. */
+export function missingExpected(androidDir: string): string[] {
+  const project = resourcesIn(path.join(androidDir, 'app', 'src', 'main', 'res'));
+  return EXPECTED_RESOURCES.filter((k) => !project.has(key(...(k.split('/') as [string, string]))));
+}
+
 if (require.main === module) {
   const androidDir = path.resolve(process.argv[2] ?? 'android');
   const nodeModules = path.join(path.dirname(androidDir), 'node_modules');
@@ -268,5 +278,8 @@ if (require.main === module) {
   }
   const report = checkAndroidResources(androidDir, nodeModules);
   for (const line of formatReport(report, androidDir)) process.stdout.write(`${line}\n`);
-  process.exit(report.missing.length > 0 ? 1 : 0);
+  const expected = missingExpected(androidDir);
+  for (const k of expected)
+    process.stdout.write(`missing ${k}, which the push SDK looks up by name\n`);
+  process.exit(report.missing.length > 0 || expected.length > 0 ? 1 : 0);
 }

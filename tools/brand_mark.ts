@@ -1,8 +1,10 @@
-// Draws a simple brand mark (a letter on a disc) as the three PNGs a flavor's settings name:
+// Draws a simple brand mark (a letter on a disc) as the four PNGs a flavor's settings name:
 //   tsx tools/brand_mark.ts --letter T --background '#12343B' --mark '#E1B382' --out flavors/tirossa
-// icon.png        1024x1024, the legacy launcher icon: the mark on the background colour
-// foreground.png  1024x1024, the adaptive icon's foreground: the mark inside the safe zone, on clear
-// splash.png      512x512, the splash image: the mark on clear (the splash colour is set apart)
+// icon.png          1024x1024, the legacy launcher icon: the mark on the background colour
+// foreground.png    1024x1024, the adaptive icon's foreground: the mark inside the safe zone, on clear
+// splash.png        512x512, the splash image: the mark on clear (the splash colour is set apart)
+// notification.png  96x96, the push icon: a white disc with the letter cut out, on clear
+// --only <file> (repeatable) writes just those, e.g. a new icon beside artwork made elsewhere.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -97,27 +99,38 @@ export function drawMark(
   return encodePng(size, size, pixels);
 }
 
-/** Writes icon.png, foreground.png and splash.png into `dir`. */
+export const BRAND_FILES = ['icon.png', 'foreground.png', 'splash.png', 'notification.png'];
+
+/** Writes the brand files (all, or those in `only`) into `dir`. */
 export function writeBrandMark(
   dir: string,
-  options: { letter: string; background: string; mark: string },
+  options: { letter: string; background: string; mark: string; only?: readonly string[] },
 ): string[] {
   const ground = colour(options.background, '--background');
   const mark = colour(options.mark, '--mark');
   const clear: Rgba = [0, 0, 0, 0];
+  const white: Rgba = [255, 255, 255, 255];
   const letter = options.letter.toUpperCase();
+  const only = options.only ?? BRAND_FILES;
+  const unknown = only.filter((name) => !BRAND_FILES.includes(name));
+  if (unknown.length > 0)
+    throw new Error(`--only takes ${BRAND_FILES.join(', ')}; not ${unknown.join(', ')}`);
   fs.mkdirSync(dir, { recursive: true });
   // The adaptive foreground keeps the mark in the central 61% that every launcher mask shows.
   const files: [string, Buffer][] = [
     ['icon.png', drawMark(1024, letter, 0.4, { ground, mark, ink: ground })],
     ['foreground.png', drawMark(1024, letter, 0.28, { ground: clear, mark, ink: ground })],
     ['splash.png', drawMark(512, letter, 0.48, { ground: clear, mark, ink: ground })],
+    // Android keeps only the alpha of a notification icon; the 2 dp margin of its 24 dp grid.
+    ['notification.png', drawMark(96, letter, 0.42, { ground: clear, mark: white, ink: clear })],
   ];
-  return files.map(([name, png]) => {
-    const file = path.join(dir, name);
-    fs.writeFileSync(file, png);
-    return file;
-  });
+  return files
+    .filter(([name]) => only.includes(name))
+    .map(([name, png]) => {
+      const file = path.join(dir, name);
+      fs.writeFileSync(file, png);
+      return file;
+    });
 }
 
 if (require.main === module) {
@@ -127,6 +140,7 @@ if (require.main === module) {
       background: { type: 'string' },
       mark: { type: 'string' },
       out: { type: 'string' },
+      only: { type: 'string', multiple: true },
     },
   });
   if (!values.letter || !values.background || !values.mark || !values.out) {
@@ -140,6 +154,7 @@ if (require.main === module) {
       letter: values.letter,
       background: values.background,
       mark: values.mark,
+      only: values.only,
     });
     for (const file of written) process.stdout.write(`wrote ${file}\n`);
   } catch (error) {

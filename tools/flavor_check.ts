@@ -2,13 +2,13 @@
 // on its own and in a second, with one line per bad field.
 import path from 'node:path';
 
-import { resolveBuild } from '../config/flavor_settings';
+import { isReleaseBuild, resolveBuild } from '../config/flavor_settings';
 
 try {
   const build = resolveBuild(path.join(__dirname, '..'), process.env);
   const s = build.settings;
   process.stdout.write(
-    `flavor ${build.flavor}: settings and assets OK (${path.relative(process.cwd(), build.file)}: ` +
+    `flavor ${build.flavor}: settings and assets OK${isReleaseBuild(process.env) ? ' for a release build' : ''} (${path.relative(process.cwd(), build.file)}: ` +
       `brand ${s.brand}, geo ${s.geo}, package ${s.androidPackage}, project ${s.firebaseOptions.projectId})\n`,
   );
 } catch (error) {

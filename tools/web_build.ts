@@ -65,6 +65,7 @@ export async function buildWebApp(options: {
     shipped.launcherIcon?.image,
     shipped.launcherIcon?.foreground,
     shipped.splash?.image,
+    shipped.notificationIcon,
   ]) {
     if (typeof asset === 'string')
       fs.copyFileSync(path.join(path.dirname(source.file), asset), path.join(settingsDir, asset));

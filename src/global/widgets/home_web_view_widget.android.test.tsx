@@ -256,6 +256,14 @@ describe('page loads', () => {
       'report https://velkora.test/news',
     ]);
     expect(analytics.logEvent.mock.calls[0]?.[0]).toEqual({ app: '[DEFAULT]' });
+
+    // What Analytics receives is in the Data safety table, event and parameters.
+    const { undeclared } = require('../../../config/data_safety');
+    const sent = analytics.logEvent.mock.calls.flatMap(([, name, params]) => [
+      name,
+      ...Object.keys(params as object).map((key) => `${name}.${key}`),
+    ]);
+    expect(undeclared('analytics event', sent)).toEqual([]);
   });
 
   it('reports a failed load once and leaves the system error page in view', async () => {

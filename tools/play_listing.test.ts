@@ -1,0 +1,70 @@
+// `npm run play:listing` as an operator runs it: the answers for a flavor, or only the settings
+// check's messages for a flavor whose settings are incomplete.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { dataSafetyAnswers } from '../config/data_safety';
+
+const root = path.join(__dirname, '..');
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+const fixture = path.join(root, 'config', 'fixtures', 'tirossa');
+let scratch: string;
+
+function listing(env: Record<string, string>): { status: number | null; out: string; err: string } {
+  const run = spawnSync(tsx, ['tools/play_listing.ts'], {
+    cwd: root,
+    env: { ...process.env, APP_FLAVOR: '', APP_SETTINGS_FILE: '', APP_RELEASE: '', ...env },
+    encoding: 'utf8',
+  });
+  return { status: run.status, out: run.stdout, err: run.stderr };
+}
+
+beforeAll(() => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'listing-'));
+  for (const file of fs.readdirSync(fixture))
+    fs.copyFileSync(path.join(fixture, file), path.join(scratch, file));
+});
+afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+it('prints the Data safety answers from the table, no advertising id, the policy and the target SDK', () => {
+  const { status, out, err } = listing({ APP_FLAVOR: 'velkora' });
+  expect(err).toBe('');
+  expect(status).toBe(0);
+  const answers = dataSafetyAnswers();
+  expect(answers.map((a) => a.dataType)).toEqual(
+    expect.arrayContaining([
+      'Web browsing history',
+      'Approximate location',
+      'Device or other IDs',
+      'App interactions',
+    ]),
+  );
+  for (const answer of answers)
+    expect(out).toContain(`    ${answer.dataType}: purposes ${answer.purposes.join(', ')}\n`);
+  expect(out).toMatch(/^ {6}from .*report url; analytics event webview_page_loaded\.url$/m);
+  expect(out).toMatch(/encrypted in transit\? Yes/);
+  expect(out).toMatch(
+    /^Advertising ID: No \(the manifest removes com\.google\.android\.gms\.permission\.AD_ID/m,
+  );
+  expect(out).toMatch(/^Privacy policy: https:\/\/velkora\.example\/privacy$/m);
+  expect(out).toMatch(/^Target SDK: 36 /m);
+}, 60_000);
+
+it('gives a flavor with incomplete settings only the settings check, and exit status 1', () => {
+  const settings = JSON.parse(fs.readFileSync(path.join(fixture, 'settings.json'), 'utf8'));
+  delete settings.privacyPolicyUrl;
+  settings.pushAppId = 'none';
+  const file = path.join(scratch, 'settings.json');
+  fs.writeFileSync(file, JSON.stringify(settings));
+  const { status, out, err } = listing({ APP_FLAVOR: 'tirossa', APP_SETTINGS_FILE: file });
+  expect(status).toBe(1);
+  expect(out).toBe('');
+  expect(err.split('\n')).toEqual([
+    `Invalid flavor settings in ${file}:`,
+    expect.stringMatching(/^ {2}- pushAppId: "none" does not fit/),
+    expect.stringMatching(/^ {2}- privacyPolicyUrl: is missing/),
+    '',
+  ]);
+}, 60_000);

@@ -1,0 +1,117 @@
+// `APP_FLAVOR=<flavor> npm run play:listing`: what to enter in the Play Console for that flavor,
+// from the code: the Data safety answers (config/data_safety.ts), the advertising-id answer as
+// the generated manifest has it, the privacy policy and the target SDK.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { dataSafetyAnswers, RECIPIENTS, SENT } from '../config/data_safety';
+import { resolveBuild, type ResolvedBuild } from '../config/flavor_settings';
+
+const root = path.join(__dirname, '..');
+const AD_ID = 'com.google.android.gms.permission.AD_ID';
+
+type Node = { $?: Record<string, string>; [child: string]: unknown };
+type Introspected = {
+  plugins?: unknown[];
+  _internal: {
+    modResults: {
+      android: {
+        manifest: { manifest: { application: Node[]; 'uses-permission'?: Node[] } };
+      };
+    };
+  };
+};
+
+/** The Expo config with the Android manifest as prebuild would write it (nothing written). */
+function introspect(env: NodeJS.ProcessEnv): Introspected {
+  const stdout = execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'config', '--type', 'introspect', '--json'],
+    {
+      cwd: root,
+      env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+      maxBuffer: 16 << 20,
+    },
+  );
+  return JSON.parse(stdout) as Introspected;
+}
+
+/** The target SDK: expo-build-properties' override, else React Native's version catalog. */
+export function targetSdk(plugins: unknown[]): { value: number; from: string } {
+  for (const entry of plugins) {
+    if (!Array.isArray(entry) || entry[0] !== 'expo-build-properties') continue;
+    const value = (entry[1] as { android?: { targetSdkVersion?: number } } | undefined)?.android
+      ?.targetSdkVersion;
+    if (typeof value === 'number') return { value, from: 'expo-build-properties in app.config.ts' };
+  }
+  const catalog = path.join(root, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml');
+  const m = /^targetSdk\s*=\s*"(\d+)"/m.exec(fs.readFileSync(catalog, 'utf8'));
+  if (!m) throw new Error(`no targetSdk in ${catalog}`);
+  return { value: Number(m[1]), from: path.relative(root, catalog) };
+}
+
+/** Whether the merged manifest can hold the advertising-id permission, and why not. */
+export function advertisingIdAnswer(config: Introspected): string | null {
+  const permissions = config._internal.modResults.android.manifest.manifest['uses-permission'];
+  const entry = (permissions ?? []).find((p) => p.$?.['android:name'] === AD_ID);
+  if (entry?.$?.['tools:node'] !== 'remove') return null;
+  const firebase = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf8')) as {
+    'react-native'?: Record<string, unknown>;
+  };
+  if (firebase['react-native']?.google_analytics_adid_collection_enabled !== false) return null;
+  return `No (the manifest removes ${AD_ID} from every library at merge; firebase.json turns off Analytics' collection of it)`;
+}
+
+function listing(build: ResolvedBuild, config: Introspected): string[] {
+  const s = build.settings;
+  const application = config._internal.modResults.android.manifest.manifest.application[0];
+  const httpsOnly = application?.$?.['android:usesCleartextTraffic'] === 'false';
+  const adId = advertisingIdAnswer(config);
+  if (!adId) throw new Error(`the generated manifest may carry ${AD_ID}; the answer would be Yes`);
+  const sdk = targetSdk(config.plugins ?? []);
+  const lines = [
+    `Play Console answers for flavor ${build.flavor} (${s.appName}, ${s.androidPackage})`,
+    '',
+    `Privacy policy: ${s.privacyPolicyUrl ?? ''}`,
+    '  (App content > Privacy policy, and Store settings; the brand site the app shows must link it)',
+    `Advertising ID: ${adId}`,
+    `Target SDK: ${sdk.value} (${sdk.from})`,
+    '',
+    'Data safety',
+    '  Does your app collect or share any of the required user data types? Yes',
+    `  Is all of the user data collected by your app encrypted in transit? ${
+      httpsOnly
+        ? 'Yes (https only: the manifest allows no cleartext traffic)'
+        : 'No: this build allows cleartext (local services)'
+    }`,
+    '  Do you provide a way for users to request that their data is deleted? (the operator answers; see docs/play_console.md)',
+    '  Data types (each: collected, not shared, not processed ephemerally, required):',
+  ];
+  for (const answer of dataSafetyAnswers()) {
+    lines.push(`    ${answer.dataType}: purposes ${answer.purposes.join(', ')}`);
+    lines.push(`      from ${answer.sources.join('; ')}`);
+  }
+  lines.push('  Recipients (none is a third party sharing; each acts for the brand):');
+  const channels = [...new Set(SENT.map((item) => item.channel))];
+  for (const channel of channels) lines.push(`    ${channel}: ${RECIPIENTS[channel]}`);
+  return lines;
+}
+
+if (require.main === module) {
+  let build: ResolvedBuild;
+  try {
+    build = resolveBuild(root, process.env, { requirePrivacyPolicy: true });
+  } catch (error) {
+    // The settings check's own messages, and nothing else.
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exit(1);
+  }
+  try {
+    for (const line of listing(build, introspect(process.env))) process.stdout.write(`${line}\n`);
+  } catch (error) {
+    process.stderr.write(`play:listing: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+}
