@@ -495,6 +495,22 @@ export function resolveBuild(
       'APP_LOCAL_SERVICES is set for a release build; local services are for the preview and tests only.',
     );
   }
+  let appCheckDebugToken: string | null = null;
+  const debugToken = env.APP_CHECK_DEBUG_TOKEN?.trim();
+  if (debugToken) {
+    // A debug token lets any device through enforcement: it must never ship.
+    if (release) {
+      throw new BuildSettingsError(
+        'APP_CHECK_DEBUG_TOKEN is set for a release build; the App Check debug token is for development builds only.',
+      );
+    }
+    if (!UUID.test(debugToken.toLowerCase())) {
+      throw new BuildSettingsError(
+        `APP_CHECK_DEBUG_TOKEN "${debugToken}" must be a UUID, as the Firebase console's App Check debug tokens are.`,
+      );
+    }
+    appCheckDebugToken = debugToken;
+  }
   const dir = path.dirname(file);
   const settings = validateFlavorSettings(raw, file, {
     allowLoopback: localServices,
@@ -516,22 +532,6 @@ export function resolveBuild(
       );
     }
     databaseEmulatorHost = emulator;
-  }
-  let appCheckDebugToken: string | null = null;
-  const debugToken = env.APP_CHECK_DEBUG_TOKEN?.trim();
-  if (debugToken) {
-    // A debug token lets any device through enforcement: it must never ship.
-    if (release) {
-      throw new BuildSettingsError(
-        'APP_CHECK_DEBUG_TOKEN is set for a release build; the App Check debug token is for development builds only.',
-      );
-    }
-    if (!UUID.test(debugToken.toLowerCase())) {
-      throw new BuildSettingsError(
-        `APP_CHECK_DEBUG_TOKEN "${debugToken}" must be a UUID, as the Firebase console's App Check debug tokens are.`,
-      );
-    }
-    appCheckDebugToken = debugToken;
   }
   return {
     flavor,
