@@ -2,9 +2,9 @@
 // folder, put the brand's values and artwork in, check it, and read the config a build gets.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
+import { makeScratchProject } from '../tools/scratch_project';
 import { pngSize } from './png';
 
 const root = path.join(__dirname, '..');
@@ -19,13 +19,7 @@ const run = (command: string, args: string[], env: Record<string, string> = {}):
   });
 
 beforeAll(() => {
-  project = fs.mkdtempSync(path.join(os.tmpdir(), 'new-brand-'));
-  const skip = new Set(['node_modules', '.git', '.generated', 'android', 'e2e', 'docs']);
-  fs.cpSync(root, project, {
-    recursive: true,
-    filter: (src) => !skip.has(path.basename(src)) && !path.basename(src).startsWith('dist-'),
-  });
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
+  project = makeScratchProject('new-brand-');
 });
 afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
 

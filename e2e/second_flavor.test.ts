@@ -1,11 +1,13 @@
-// A second brand's web build, from the tirossa fixture as a new flavor folder would hold it:
-// its title bar, its page address path, and its reports.
+// A second brand's web build, from the folder `npm run brand:add` makes out of the console's
+// google-services.json: its title bar, its page address path, and its reports.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { endpointsFor, startLocalStack, type LocalStack } from '../tools/local_stack';
+import { makeScratchProject } from '../tools/scratch_project';
 import { buildWebApp, projectRoot } from '../tools/web_build';
 import { launchBrowser, newPhoneContext } from './browser';
 import { freePorts } from './e2e_build';
@@ -18,13 +20,40 @@ const databaseLines: string[] = [];
 let stack: LocalStack;
 let browser: Browser;
 let context: BrowserContext;
+let scratch: string;
 
 beforeAll(async () => {
+  scratch = makeScratchProject('second-flavor-');
+  const fixture = path.join(projectRoot, 'config', 'fixtures', 'google-services.tirossa.json');
+  execFileSync(
+    path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+    [
+      'tools/brand_add.ts',
+      'tirossa',
+      '--google-services',
+      fixture,
+      '--push-app-id',
+      '5d2f8e7a-3b41-4c9e-8f06-1a2b3c4d5e6f',
+      '--geo',
+      'Kazakhstan',
+      '--brand',
+      'Tirossa',
+      '--stats',
+      'https://stats.tirossa.kz',
+      '--echo',
+      'https://api.ipify.org',
+      '--fallback',
+      'https://www.tirossa.kz',
+      '--privacy',
+      'https://www.tirossa.kz/privacy',
+    ],
+    { cwd: scratch, stdio: 'ignore' },
+  );
   const ports = await freePorts();
   const build = await buildWebApp({
     name,
     flavor: 'tirossa',
-    settingsFile: path.join(projectRoot, 'config', 'fixtures', 'tirossa', 'settings.json'),
+    settingsFile: path.join(scratch, 'flavors', 'tirossa', 'settings.json'),
     endpoints: endpointsFor(ports),
   });
   stack = await startLocalStack({
@@ -42,6 +71,7 @@ afterAll(async () => {
   await browser?.close();
   await stack?.stop();
   fs.rmSync(path.join(projectRoot, '.generated', name), { recursive: true, force: true });
+  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
 });
 
 it('shows "Tirossa" and reads configs/Kazakhstan/apps/Tirossa/url', async () => {

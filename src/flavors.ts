@@ -75,6 +75,12 @@ export class Flavor {
   }
 }
 
+/** The brand's title: the title bar's text and the push tag "app". */
+export function titleOf(flavor: Flavor): string {
+  // Every index has a row, so this never falls through.
+  return titles[flavor.index] as string;
+}
+
 /** Identifiers a build may choose with APP_FLAVOR. */
 export const flavorNames: readonly string[] = Flavor.values.map((f) => f.name);
 
@@ -99,7 +105,6 @@ export class F {
   }
 
   static get title(): string {
-    // Every index has a row, so this never falls through.
-    return titles[F.appFlavor.index] as string;
+    return titleOf(F.appFlavor);
   }
 }

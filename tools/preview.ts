@@ -1,10 +1,8 @@
 // `npm run preview`: the app's web build and everything it talks to, on 127.0.0.1.
 // APP_FLAVOR picks the brand; PREVIEW_PAGE_URL, or an address typed while it runs, sets the page;
 // PREVIEW_APP_CHECK=1 has the database enforce App Check, as the console's enforcement does.
-import net from 'node:net';
-import readline from 'node:readline';
-
 import fs from 'node:fs';
+import net from 'node:net';
 
 import {
   LOCAL_APP_CHECK_TOKEN,
@@ -17,9 +15,9 @@ import {
   PORT_VARIABLES,
   endpointsFor,
   startLocalStack,
-  type LocalStack,
   type StackPorts,
 } from './local_stack';
+import { acceptTypedAddresses } from './page_address';
 import { buildWebApp, projectRoot } from './web_build';
 
 const NAMES: Record<keyof StackPorts, string> = {
@@ -75,20 +73,6 @@ async function ensureFree(ports: StackPorts): Promise<void> {
 const print = (source: string, line: string): void => {
   process.stdout.write(`[${source}] ${line}\n`);
 };
-
-/** Writes each address typed on the terminal as the running preview's page address. */
-function acceptPageAddresses(stack: LocalStack): void {
-  const input = readline.createInterface({ input: process.stdin });
-  input.on('line', (line) => {
-    const url = line.trim();
-    if (url === '') return;
-    // Stored as typed: the app itself decides what it can show, as with the real database.
-    void stack.database.write(stack.pagePath, url).then(
-      () => print('preview', `page address set to ${url}; reload the tab to load it`),
-      (error: unknown) => print('preview', `could not set the page address: ${String(error)}`),
-    );
-  });
-}
 
 function appCheckEnforced(env: NodeJS.ProcessEnv): boolean {
   const raw = env.PREVIEW_APP_CHECK?.trim() ?? '';
@@ -159,7 +143,7 @@ async function main(): Promise<void> {
     '',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
-  acceptPageAddresses(stack);
+  acceptTypedAddresses(process.stdin, stack, (line) => print('preview', line));
 }
 
 main().catch((error: unknown) => {

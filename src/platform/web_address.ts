@@ -40,12 +40,12 @@ export function isHiddenOrSpace(codePoint: number): boolean {
   return false;
 }
 
-/** The address as one printable line: hidden characters as \u{…}, cut at 1 KiB. */
-export function quoteAddress(address: string): string {
+/** The address as one printable line: hidden characters as \u{…}, cut at `limit` (1 Ki) characters. */
+export function quoteAddress(address: string, limit = 1024): string {
   let shown = '';
   let length = 0;
   for (const char of address) {
-    if (length >= 1024) return '"' + shown + '…"';
+    if (length >= limit) return '"' + shown + '…"';
     const c = char.codePointAt(0) as number;
     shown += c !== 0x20 && isHiddenOrSpace(c) ? `\\u{${c.toString(16).toUpperCase()}}` : char;
     length += 1;
@@ -79,4 +79,36 @@ export function webAddressProblem(address: string): string | null {
     return 'it cannot be parsed';
   }
   return null;
+}
+
+// Our own set, so the device's JS engine cannot change what counts as blank
+// (String.prototype.trim leaves U+0085 in place).
+function isEdgeSpace(c: number): boolean {
+  return (
+    (c >= 0x09 && c <= 0x0d) ||
+    c === 0x20 ||
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/**
+ * The text without leading and trailing white space, as the page lookup trims a stored address.
+ * A scan, not a regular expression: a backtracking `\s+$` takes quadratic time on a long run of
+ * inner white space, and the lookup runs on the UI thread.
+ */
+export function trimEdgeSpace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isEdgeSpace(text.charCodeAt(start))) start++;
+  while (end > start && isEdgeSpace(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
 }

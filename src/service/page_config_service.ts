@@ -2,35 +2,7 @@ import { BuildSettings } from '../app_config';
 import { PageConfig } from '../model/page_config';
 import { databaseForUrl } from '../platform/firebase';
 import { log } from '../platform/log';
-
-// Our own set, so the device's JS engine cannot change what counts as blank
-// (String.prototype.trim leaves U+0085 in place).
-function isEdgeSpace(c: number): boolean {
-  return (
-    (c >= 0x09 && c <= 0x0d) ||
-    c === 0x20 ||
-    c === 0x85 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-// A scan, not a regular expression: a backtracking `\s+$` takes quadratic time on a long run of
-// inner white space, and the lookup runs on the UI thread.
-function trimSpace(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && isEdgeSpace(text.charCodeAt(start))) start++;
-  while (end > start && isEdgeSpace(text.charCodeAt(end - 1))) end--;
-  return text.slice(start, end);
-}
+import { trimEdgeSpace } from '../platform/web_address';
 
 function timeoutError(): Error {
   const error = new Error('Timeout fetching from Realtime Database');
@@ -60,7 +32,7 @@ export class PageConfigService {
       const snapshot = await withTimeLimit(reference.get(), this.timeLimitMs);
       log('getWebPageConfig, got snapshot');
       if (snapshot.exists && typeof snapshot.value === 'string') {
-        const url = trimSpace(snapshot.value);
+        const url = trimEdgeSpace(snapshot.value);
         log('getWebPageConfig, got url ' + url);
         return new PageConfig(url.length > 0 ? url : BuildSettings.fallbackUrl);
       }

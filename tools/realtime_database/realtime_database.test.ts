@@ -26,6 +26,7 @@ import { connect as connectTcp } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import admin from 'firebase-admin';
 
 import { startRealtimeDatabase, type RealtimeDatabase } from '.';
 
@@ -94,7 +95,48 @@ async function keysOf(q: Query): Promise<string[]> {
   return keys;
 }
 
+const adminApps: admin.app.App[] = [];
+
+function adminApp(server: RealtimeDatabase, actAs?: { uid: string }): admin.app.App {
+  const app = admin.initializeApp(
+    { projectId: 'demo-velkoraapp', databaseURL: URL, databaseAuthVariableOverride: actAs },
+    `admin${adminApps.length}`,
+  );
+  app.database().useEmulator('127.0.0.1', server.port);
+  adminApps.push(app);
+  return app;
+}
+
+function unsignedToken(payload: object): string {
+  const part = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(payload)}.`;
+}
+
+/** Sends requests over one raw connection, in order; the statuses of their answers. */
+async function rawExchange(port: number, requests: { a: string; b: object }[]): Promise<string[]> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=x`);
+  const answers = new Map<number, string>();
+  ws.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as {
+      t: string;
+      d: { r?: number; b?: { s?: string } };
+    };
+    if (message.t === 'd' && message.d.r !== undefined)
+      answers.set(message.d.r, message.d.b?.s ?? '');
+  });
+  await new Promise((resolve) => ws.once('open', resolve));
+  const statuses: string[] = [];
+  for (const [index, request] of requests.entries()) {
+    ws.send(JSON.stringify({ t: 'd', d: { r: index + 1, ...request } }));
+    await until(() => answers.has(index + 1));
+    statuses.push(answers.get(index + 1) ?? 'no answer');
+  }
+  ws.close();
+  return statuses;
+}
+
 afterAll(async () => {
+  await Promise.all(adminApps.map((app) => app.delete()));
   for (const { app, db } of opened) {
     goOffline(db);
     await deleteApp(app);
@@ -202,6 +244,46 @@ describe('through the real SDK', () => {
   it('admin writes ignore the rules and reach readers', async () => {
     await server.write('public/page', 'https://admin.test/');
     expect((await get(ref(db, 'public/page'))).val()).toBe('https://admin.test/');
+  });
+
+  it('takes the Admin SDK as administrator, and one acting as a user as that user', async () => {
+    const admin = adminApp(server);
+    await admin.database().ref('public/page').set('https://admin-sdk.test/');
+    expect(await server.read('public/page')).toBe('https://admin-sdk.test/');
+    expect((await admin.database().ref('secret').get()).val()).toBe('x');
+    const asUser = adminApp(server, { uid: 'u9' });
+    await asUser.database().ref('users/u9').set({ name: 'ivy' });
+    await expect(asUser.database().ref('public/page').set('https://evil.test/')).rejects.toThrow(
+      /permission.denied/i,
+    );
+  });
+
+  // What each credential may do where only an administrator may write.
+  it.each([
+    ['the emulator credential', { a: 'gauth', b: { cred: 'owner' } }, 'ok'],
+    [
+      'it with a user to act as',
+      { a: 'gauth', b: { cred: 'owner', authvar: { uid: 'u1' } } },
+      'permission_denied',
+    ],
+    [
+      'it acting as nobody',
+      { a: 'gauth', b: { cred: 'owner', noauth: true } },
+      'permission_denied',
+    ],
+    ['another spelling', { a: 'gauth', b: { cred: 'Owner' } }, 'invalid_token'],
+    [
+      'a token claiming admin',
+      { a: 'auth', b: { cred: unsignedToken({ sub: 'owner', admin: true }) } },
+      'permission_denied',
+    ],
+  ])('%s', async (_, authFrame, expected) => {
+    const statuses = await rawExchange(server.port, [
+      authFrame,
+      { a: 'p', b: { p: '/public/page', d: 'https://raw.test/' } },
+    ]);
+    expect(statuses.at(-1)).toBe(expected === 'invalid_token' ? 'permission_denied' : expected);
+    if (expected === 'invalid_token') expect(statuses[0]).toBe('invalid_token');
   });
 
   it('survives frames that are not JSON and serves again after a reconnect', async () => {

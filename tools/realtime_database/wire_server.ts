@@ -86,7 +86,8 @@ function sha1(text: string): string {
   return createHash('sha1').update(text, 'utf8').digest('base64');
 }
 
-// Mock user tokens from connectDatabaseEmulator are unsigned JWTs; "owner" is the admin credential.
+// Mock user tokens from connectDatabaseEmulator are unsigned JWTs; "owner", which the Admin SDK sends
+// to an emulator, is the admin credential, as in the real emulator. Anything else is a user at most.
 function authFromCredential(cred: unknown): { admin: boolean; auth: unknown } | null {
   if (cred === 'owner') return { admin: true, auth: null };
   if (typeof cred !== 'string') return null;
@@ -294,6 +295,12 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
         const identity = authFromCredential(body.cred);
         if (identity === null) {
           return reply(client, requestId, 'invalid_token', 'Could not parse auth token.');
+        }
+        // An Admin SDK app with databaseAuthVariableOverride sends the admin credential with the
+        // identity to act as ("authvar", or "noauth" for none): the rules then apply to that one.
+        if (identity.admin && (isObject(body.authvar) || body.noauth === true)) {
+          identity.admin = false;
+          identity.auth = isObject(body.authvar) ? body.authvar : null;
         }
         client.admin = identity.admin;
         client.auth = identity.auth;

@@ -1,0 +1,49 @@
+// The preview's typed addresses: stored in the local database unless the app would refuse them.
+import { PassThrough } from 'node:stream';
+
+import { acceptTypedAddresses } from './page_address';
+import { startRealtimeDatabase, type RealtimeDatabase } from './realtime_database';
+
+const PATH = 'configs/Uzbekistan/apps/Velkora/url';
+let database: RealtimeDatabase;
+
+beforeAll(async () => {
+  database = await startRealtimeDatabase({
+    data: { configs: { Uzbekistan: { apps: { Velkora: { url: 'https://kept.test/' } } } } },
+  });
+});
+afterAll(() => database.stop());
+
+async function type(line: string): Promise<string> {
+  const input = new PassThrough();
+  const printed = new Promise<string>((resolve) =>
+    acceptTypedAddresses(
+      input,
+      { database, pagePath: PATH, fallbackUrl: 'https://fallback.test' },
+      resolve,
+    ),
+  );
+  input.write(`${line}\n`);
+  return printed;
+}
+
+it.each([
+  [
+    'https://kept.test/a b',
+    'not set: "https://kept.test/a b": it holds white space, control or format characters; the app would show "Error loading page URL"',
+  ],
+  [
+    'javascript:alert(1)',
+    'not set: "javascript:alert(1)": its scheme "javascript" is not http or https; the app would show "Error loading page URL"',
+  ],
+])('refuses %s and says why', async (address, line) => {
+  expect(await type(address)).toBe(line);
+  expect(await database.read(PATH)).toBe('https://kept.test/');
+});
+
+it('stores an address the app loads', async () => {
+  expect(await type('  https://new.test/page  ')).toBe(
+    'page address set to https://new.test/page; reload the tab to load it',
+  );
+  expect(await database.read(PATH)).toBe('https://new.test/page');
+});

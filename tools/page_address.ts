@@ -1,0 +1,73 @@
+// What the app does with the value stored at a brand's page path: the lookup's trimming and the
+// home screen's address rule, imported from the app so the operators' tools cannot drift from it.
+import readline from 'node:readline';
+
+import { quoteAddress, trimEdgeSpace, webAddressProblem } from '../src/platform/web_address';
+
+export type PageState =
+  | { kind: 'loads'; address: string }
+  | { kind: 'refused'; reason: string }
+  | { kind: 'fallback'; fallbackUrl: string };
+
+/** Which way the app goes with `value` (anything the database may hold, null when nothing). */
+export function pageState(value: unknown, fallbackUrl: string): PageState {
+  if (typeof value !== 'string') return { kind: 'fallback', fallbackUrl };
+  const address = trimEdgeSpace(value);
+  if (address === '') return { kind: 'fallback', fallbackUrl };
+  const reason = webAddressProblem(address);
+  return reason === null ? { kind: 'loads', address } : { kind: 'refused', reason };
+}
+
+/** The stored value as one line, in full: quoted text, or what else is there. */
+export function describeValue(value: unknown): string {
+  if (value === null || value === undefined) return 'nothing';
+  if (typeof value === 'string') return quoteAddress(value, Infinity);
+  const kind = Array.isArray(value)
+    ? 'a list'
+    : typeof value === 'object'
+      ? 'a map'
+      : `a ${typeof value}`;
+  const json = JSON.stringify(value);
+  return `${json.length > 200 ? `${json.slice(0, 197)}...` : json} (${kind}, not a text)`;
+}
+
+export function describeState(state: PageState): string {
+  switch (state.kind) {
+    case 'loads':
+      return 'the app loads it';
+    case 'refused':
+      return `the app shows "Error loading page URL": ${state.reason}`;
+    case 'fallback':
+      return `no address: the app shows the fallback ${state.fallbackUrl}`;
+  }
+}
+
+/**
+ * Stores each address typed on `input` as the page address, as `page-url set` would: what the app
+ * would refuse is not stored, and the line says why.
+ */
+export function acceptTypedAddresses(
+  input: NodeJS.ReadableStream,
+  target: {
+    database: { write(path: string, value: unknown): Promise<void> };
+    pagePath: string;
+    fallbackUrl: string;
+  },
+  print: (line: string) => void,
+): void {
+  readline.createInterface({ input }).on('line', (line) => {
+    const url = line.trim();
+    if (url === '') return;
+    const state = pageState(url, target.fallbackUrl);
+    if (state.kind === 'refused') {
+      print(
+        `not set: ${quoteAddress(url)}: ${state.reason}; the app would show "Error loading page URL"`,
+      );
+      return;
+    }
+    void target.database.write(target.pagePath, url).then(
+      () => print(`page address set to ${url}; reload the tab to load it`),
+      (error: unknown) => print(`could not set the page address: ${String(error)}`),
+    );
+  });
+}
