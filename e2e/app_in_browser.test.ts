@@ -326,3 +326,34 @@ it('a rotation keeps the page reached, its history and the report count', async 
     await expectHeading(app.page, 'Demo home');
   });
 });
+
+it('shows the home route at its own address, whether opened at "/" or at "/home"', async () => {
+  const run = await start();
+  try {
+    for (const [opened, shown] of [
+      ['/', '/home'],
+      ['/?utm=x', '/home?utm=x'],
+      ['/home', '/home'],
+    ] as const) {
+      const page = await run.context.newPage();
+      await page.goto(new URL(opened, run.stack.appUrl).href);
+      await expectHeading(page, 'Demo home');
+      const at = new URL(page.url());
+      expect(at.pathname + at.search).toBe(shown);
+      await page.close();
+    }
+  } finally {
+    await finish(run);
+  }
+});
+
+it('starts connecting to the database before the page lookup asks for the address', async () => {
+  await scenario('early connection', {}, async ({ app }) => {
+    await expectHeading(app.page, 'Demo home');
+    const attempt = app.logs.findIndex((l) => l.includes('Making a connection attempt'));
+    const lookup = app.logs.findIndex((l) => l.startsWith('getWebPageConfig for country'));
+    expect(attempt).toBeGreaterThanOrEqual(0);
+    expect(lookup).toBeGreaterThan(attempt);
+    expect(app.logs.filter((l) => l.includes('Making a connection attempt'))).toHaveLength(1);
+  });
+});

@@ -40,7 +40,7 @@ async function main(): Promise<void> {
       const order = i % 2 === 0 ? (['off', 'on'] as const) : (['on', 'off'] as const);
       for (const kind of order) {
         const stack = kind === 'off' ? offStack : onStack;
-        times[kind].push(await appLaunch(browser, stack.appUrl));
+        times[kind].push((await appLaunch(browser, stack.appUrl)).ms);
       }
     }
     const show = (values: number[]): string => values.map((v) => v.toFixed(0)).join(' ');

@@ -1,7 +1,9 @@
 // `npm run bench:first-page`: how long the app takes from navigation start to its first finished
 // page, against the floor of what it cannot avoid: a blank Expo app's first render, one database
-// read from a plain page and the page itself loaded directly. Every launch is a new browser context
-// (a fresh profile); the four kinds take turns, so any drift of the machine weighs on all alike.
+// read (from its script's start, so the floor holds one page load, not two) and the page itself
+// loaded directly. Also the JS heap in use at the app's first page and at the blank app's first
+// render. Every launch is a new browser context (a fresh profile); the four kinds take turns, so
+// any drift of the machine weighs on all alike.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,15 +11,22 @@ import type { Browser } from 'playwright-core';
 
 import { blankAppText } from '../tools/blank_app';
 import { defaultPagePath, startLocalStack } from '../tools/local_stack';
+import {
+  appLaunch,
+  inFreshProfile,
+  median,
+  TIMEOUT_MS,
+  untilMark,
+  usedHeap,
+  type Launch,
+} from './bench_launch';
 import { launchBrowser } from './browser';
 import { buildForFreePorts, removeBuild } from './e2e_build';
-import { appLaunch, inFreshProfile, median, TIMEOUT_MS, untilMark } from './bench_launch';
 import { buildFloorPages, serveFloorPages } from './floor_pages';
 
 const LAUNCHES = Number(process.env.BENCH_LAUNCHES ?? 21);
-
 /** The blank Expo app: until its text is in the document (its first render committed). */
-function blankLaunch(browser: Browser, url: string): Promise<number> {
+function blankLaunch(browser: Browser, url: string): Promise<Launch> {
   return inFreshProfile(browser, async (page) => {
     await page.addInitScript((text: string) => {
       const w = window as unknown as { __mark?: number };
@@ -29,11 +38,15 @@ function blankLaunch(browser: Browser, url: string): Promise<number> {
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     }, blankAppText);
-    return untilMark(page, url, 'the blank app');
+    const ms = await untilMark(page, url, 'the blank app');
+    return { ms, heapBytes: await usedHeap(page) };
   });
 }
 
-/** The plain page: until the database's answer is in; it must be the page address. */
+/**
+ * The plain page: from its script's start until the database's answer is in; it must be the page
+ * address. Its own navigation, HTML and script fetch are left out: the blank app already holds one.
+ */
 function databaseRead(browser: Browser, url: string, expected: string): Promise<number> {
   return inFreshProfile(browser, async (page) => {
     await page.goto(url);
@@ -42,12 +55,13 @@ function databaseRead(browser: Browser, url: string, expected: string): Promise<
       undefined,
       { timeout: TIMEOUT_MS },
     );
-    const read = (await handle.jsonValue()) as { at: number; value: unknown } | { error: string };
+    const read = (await handle.jsonValue()) as
+      { start: number; at: number; value: unknown } | { error: string };
     if ('error' in read) throw new Error(`the database read failed: ${read.error}`);
     if (read.value !== expected) {
       throw new Error(`the database read gave ${JSON.stringify(read.value)}, not ${expected}`);
     }
-    return read.at;
+    return read.at - read.start;
   });
 }
 
@@ -88,32 +102,48 @@ async function main(): Promise<void> {
       throw error;
     });
     try {
+      const times = new Map<string, number[]>();
+      const heaps = new Map<string, number[]>();
+      const note = (map: Map<string, number[]>, name: string, value: number): void => {
+        map.set(name, [...(map.get(name) ?? []), value]);
+      };
+      const withHeap = (name: string, launch: () => Promise<Launch>) => async () => {
+        const { ms, heapBytes } = await launch();
+        note(heaps, name, heapBytes);
+        return ms;
+      };
       const kinds = [
-        { name: 'app', run: () => appLaunch(browser, stack.appUrl) },
-        { name: 'blank', run: () => blankLaunch(browser, pages.blankUrl) },
+        { name: 'app', run: withHeap('app', () => appLaunch(browser, stack.appUrl)) },
+        { name: 'blank', run: withHeap('blank', () => blankLaunch(browser, pages.blankUrl)) },
         { name: 'read', run: () => databaseRead(browser, pages.readUrl, stack.firstPageUrl) },
         { name: 'page', run: () => directLoad(browser, stack.firstPageUrl) },
       ] as const;
-      const times = new Map<string, number[]>(kinds.map((k) => [k.name, []]));
       for (let i = 0; i < LAUNCHES; i++) {
         // Each round starts with another kind, so none always runs first.
         for (let j = 0; j < kinds.length; j++) {
           const kind = kinds[(i + j) % kinds.length] as (typeof kinds)[number];
-          times.get(kind.name)?.push(await kind.run());
+          note(times, kind.name, await kind.run());
         }
       }
       const ms = (name: string): number => Math.round(median(times.get(name) ?? []));
+      const mb = (name: string): number => median(heaps.get(name) ?? []) / 1_000_000;
+      const showMb = (name: string): string =>
+        (heaps.get(name) ?? []).map((v) => (v / 1_000_000).toFixed(2)).join(' ');
       const show = (name: string): string =>
         (times.get(name) ?? []).map((v) => v.toFixed(0)).join(' ');
       const [app, blank, read, page] = [ms('app'), ms('blank'), ms('read'), ms('page')];
       const floorMs = blank + read + page;
+      const [appHeap, blankHeap] = [mb('app'), mb('blank')];
       process.stdout.write(
         [
           `launches: ${LAUNCHES} of each, each in a new browser context (a fresh profile), phone-sized`,
           `app, navigation start to first page finished:  median ${app} ms  (${show('app')})`,
           `blank Expo app, to its first render:           median ${blank} ms  (${show('blank')})`,
-          `plain page, to one database read's answer:     median ${read} ms  (${show('read')})`,
+          `plain page, script start to a read's answer:   median ${read} ms  (${show('read')})`,
           `the page loaded directly, to load event end:   median ${page} ms  (${show('page')})`,
+          `app's JS heap at its first page finished:      median ${appHeap.toFixed(2)} MB  (${showMb('app')})`,
+          `blank app's JS heap at its first render:       median ${blankHeap.toFixed(2)} MB  (${showMb('blank')})`,
+          `js heap: app ${appHeap.toFixed(2)} MB, blank app ${blankHeap.toFixed(2)} MB, ratio ${(appHeap / blankHeap).toFixed(2)}`,
           `first page: app ${app} ms, floor ${floorMs} ms (blank ${blank} + read ${read} + page ${page}), ratio ${(app / floorMs).toFixed(2)}`,
           '',
         ].join('\n'),

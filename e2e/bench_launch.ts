@@ -14,15 +14,29 @@ export const median = (values: number[]): number => {
 };
 
 /** A phone-sized page in a new context: a fresh profile, with no cache, storage or cookies. */
-export async function inFreshProfile(
+export async function inFreshProfile<T>(
   browser: Browser,
-  measure: (page: Page) => Promise<number>,
-): Promise<number> {
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
   const context = await newPhoneContext(browser);
   try {
     return await measure(await context.newPage());
   } finally {
     await context.close();
+  }
+}
+
+/** A launch's time to its mark and the JS heap in use just after the mark was seen. */
+export type Launch = { ms: number; heapBytes: number };
+
+/** The renderer's used JS heap now (the isolate's, as DevTools shows it). */
+export async function usedHeap(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await session.detach();
   }
 }
 
@@ -40,7 +54,7 @@ export async function untilMark(page: Page, url: string, what: string): Promise<
 }
 
 /** The app: until its first "onPageFinished" log line. */
-export function appLaunch(browser: Browser, url: string): Promise<number> {
+export function appLaunch(browser: Browser, url: string): Promise<Launch> {
   return inFreshProfile(browser, async (page) => {
     await page.addInitScript(() => {
       const original = console.log.bind(console);
@@ -52,6 +66,7 @@ export function appLaunch(browser: Browser, url: string): Promise<number> {
         original(...args);
       };
     });
-    return untilMark(page, url, 'the app');
+    const ms = await untilMark(page, url, 'the app');
+    return { ms, heapBytes: await usedHeap(page) };
   });
 }

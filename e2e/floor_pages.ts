@@ -34,6 +34,8 @@ export async function buildFloorPages(dir: string, target: ReadTarget): Promise<
       platform: 'browser',
       target: 'es2022',
       define: { READ_SETTINGS: JSON.stringify(settings) },
+      // The first statement of the script, ahead of every bundled module: the read's time starts here.
+      banner: { js: 'var __readScriptStart = performance.now();' },
       logLevel: 'warning',
     }),
   ]);

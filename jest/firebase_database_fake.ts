@@ -12,6 +12,7 @@ export const fake = {
   getDatabase: () => ({}),
   connectDatabaseEmulator: () => {},
   enableLogging: () => {},
+  goOnline: () => {},
   ref: (_db: unknown, path: string) => ({ path }),
   get: (r: { path: string }) =>
     new Promise((resolve, reject) => {

@@ -5,7 +5,11 @@ import { AppConfig, BuildSettings, buildFlavor } from './app_config';
 import { AppRouter } from './core/navigator/app_route';
 import { F } from './flavors';
 import { init, sl } from './injection_container';
-import { enableDatabaseLogging, initializeDefaultApp } from './platform/firebase';
+import {
+  enableDatabaseLogging,
+  initializeDefaultApp,
+  openDatabaseConnection,
+} from './platform/firebase';
 import { push } from './platform/push';
 import { setLightStatusBarIcons, UiBinding } from './platform/ui_binding';
 
@@ -15,6 +19,8 @@ export async function main(): Promise<void> {
   await initializeDefaultApp(BuildSettings.firebaseOptions, BuildSettings.appCheck);
   F.appFlavor = buildFlavor();
   enableDatabaseLogging();
+  // The page lookup's connection comes up while the rest starts and the first frame renders.
+  openDatabaseConnection(BuildSettings.firebaseOptions.databaseURL);
   await AppConfig.instance.init();
 
   push.setLogLevel(6);

@@ -1,11 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { Component, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { AppRouter } from '../core/navigator/app_route';
+import { NavigationContainer } from '../core/navigator/navigation';
 import { LoaderOverlay } from '../global/widgets/loader_overlay';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { SafeAreaProvider } from '../platform/safe_area';
+import { initialSafeAreaMetrics, SafeAreaProvider } from '../platform/safe_area';
 import { releaseSplash } from '../platform/ui_binding';
 import { AppTheme } from '../theme/app_theme';
 import { LocalizationsScope } from './localizations_scope';
@@ -19,13 +19,11 @@ function RouterLayer({ appRouter }: AppProps): ReactNode {
   const { navigationRef, Navigator } = appRouter.delegate();
   return (
     <PaperProvider theme={theme}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
         <NavigationContainer
           ref={navigationRef}
           theme={theme.navigation}
           linking={appRouter.defaultRouteParser()}
-          // The browser tab keeps the app's name instead of the route's.
-          documentTitle={{ enabled: false }}
         >
           <LocalizationsScope
             delegate={AppLocalizations.delegate}

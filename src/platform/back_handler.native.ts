@@ -6,6 +6,12 @@ import { BackHandler } from 'react-native';
  */
 export type SubscribeBackPress = (onBack: () => void) => () => void;
 
+/**
+ * Offers every system back press to `onBack`, which says whether it took it; one it leaves goes
+ * on to the listeners before it and, at last, to the system's default. Returns the unsubscribe.
+ */
+export type OfferBackPress = (onBack: () => boolean) => () => void;
+
 /** Closes the app's screen; the system shows whatever was shown before it. */
 export type ExitApp = () => void;
 
@@ -14,6 +20,11 @@ export const subscribeBackPress: SubscribeBackPress = (onBack) => {
     onBack();
     return true;
   });
+  return () => subscription.remove();
+};
+
+export const offerBackPress: OfferBackPress = (onBack) => {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
   return () => subscription.remove();
 };
 

@@ -1,4 +1,4 @@
-import type { ExitApp, SubscribeBackPress } from './back_handler.native';
+import type { ExitApp, OfferBackPress, SubscribeBackPress } from './back_handler.native';
 import { log } from './log';
 
 /** The window event that stands for the system back press (the web view sends it for Escape). */
@@ -17,6 +17,9 @@ export const subscribeBackPress: SubscribeBackPress = (onBack) => {
     window.removeEventListener(BACK_PRESS_EVENT, onEvent);
   };
 };
+
+// The browser's own back button moves through the tab's history; nothing is offered in the app.
+export const offerBackPress: OfferBackPress = () => () => {};
 
 /** A browser tab cannot be closed by its page: the app is replaced by a plain closed view. */
 export const exitApp: ExitApp = () => {

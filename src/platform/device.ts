@@ -1,5 +1,4 @@
 import { randomUUID } from 'expo-crypto';
-import * as Device from 'expo-device';
 import { getCalendars, getLocales } from 'expo-localization';
 
 import { canonicalLanguageCode } from '../l10n/language_code';
@@ -14,6 +13,10 @@ export type DeviceInfo = {
 };
 
 export async function getDeviceInfo(): Promise<DeviceInfo> {
+  // Loaded on first use: its web side parses the user agent as it loads, which would otherwise
+  // hold up the start.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  const Device = require('expo-device') as typeof import('expo-device');
   // Android always reports both; a browser may not know its model.
   return { model: Device.modelName ?? 'unknown', androidVersion: Device.osVersion ?? 'unknown' };
 }

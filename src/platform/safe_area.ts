@@ -1,4 +1,9 @@
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  useSafeAreaInsets,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 /** Measures the window's system bars and cut-outs for `useBottomInset` below it. */
 export { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,4 +15,15 @@ export { SafeAreaProvider } from 'react-native-safe-area-context';
  */
 export function useBottomInset(): number {
   return useSafeAreaInsets().bottom;
+}
+
+/**
+ * The provider's first metrics, so that it draws the app in its first pass instead of waiting a
+ * render for its own measurement: Android's as the system reported them at launch; where there
+ * are none (a browser), the window with no insets, which the provider's measurement then corrects.
+ */
+export function initialSafeAreaMetrics(): Metrics {
+  if (initialWindowMetrics !== null) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }

@@ -1,6 +1,6 @@
-import { DarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
+import { DarkTheme, type NavigationTheme } from '../core/navigator/navigation';
 import { fontLoader } from '../platform/font_loader';
 import { _Fonts, type TextRole } from './fonts';
 

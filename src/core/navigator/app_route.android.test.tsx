@@ -1,8 +1,7 @@
-import { getStateFromPath } from '@react-navigation/native';
-
 import { init, sl } from '../../injection_container';
 import * as pages from './app_route_gr';
 import { AppRouter } from './app_route';
+import { getStateFromPath } from './navigation';
 
 describe('sl and AppRouter', () => {
   it('fails before init, creates the router lazily on the first request, then reuses it', () => {

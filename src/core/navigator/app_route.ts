@@ -1,13 +1,12 @@
+import type { ComponentType } from 'react';
+
+import { HomeRoute, pageTable, stackNavigator } from './app_route_gr';
 import {
   createNavigationContainerRef,
   getStateFromPath,
   type LinkingOptions,
-  type NavigationContainerRefWithCurrent,
-  type ParamListBase,
-} from '@react-navigation/native';
-import type { ComponentType } from 'react';
-
-import { HomeRoute, pageTable, stackNavigator } from './app_route_gr';
+  type NavigationContainerRef,
+} from './navigation';
 
 export { HomeRoute } from './app_route_gr';
 
@@ -19,7 +18,7 @@ export type RouteEntry = {
 
 /** What the router-driven layer mounts; created once, so a rebuild keeps the page stack. */
 export type RouterDelegate = {
-  readonly navigationRef: NavigationContainerRefWithCurrent<ParamListBase>;
+  readonly navigationRef: NavigationContainerRef;
   readonly Navigator: ComponentType;
 };
 
@@ -44,7 +43,7 @@ export class AppRouter {
   }
 
   /** A new linking config on every request: paths of the route table, "/" sent to the initial route. */
-  defaultRouteParser(): LinkingOptions<ParamListBase> {
+  defaultRouteParser(): LinkingOptions {
     const routes = this.routes;
     const initial = routes.find((r) => r.initial) ?? routes[0];
     const screens = Object.fromEntries(routes.map((r) => [r.name, r.path.replace(/^\//, '')]));
@@ -69,7 +68,7 @@ export class AppRouter {
       return { name: r.name, page };
     });
     return {
-      navigationRef: createNavigationContainerRef<ParamListBase>(),
+      navigationRef: createNavigationContainerRef(),
       Navigator: stackNavigator(pages, routes.find((r) => r.initial)?.name),
     };
   }

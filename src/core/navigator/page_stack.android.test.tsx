@@ -1,12 +1,12 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from './navigation';
 import { createPageStack } from './page_stack';
 
 function Counter({ label }: { label: string }) {

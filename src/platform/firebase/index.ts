@@ -5,6 +5,7 @@ import {
   enableLogging,
   get,
   getDatabase,
+  goOnline,
   ref,
   set,
   type Database,
@@ -160,11 +161,23 @@ export function defaultDatabase(): DatabaseClient {
 
 const withoutTrailingSlash = (url: string): string => url.replace(/\/+$/, '');
 
-/** The default app's database client for an explicit address; one per address. */
-export function databaseForUrl(url: string): DatabaseClient {
+function databaseAt(url: string): Database {
   const app = getApp();
   // The SDK refuses a second handle on the address the default handle already serves.
   const isDefault =
     withoutTrailingSlash(url) === withoutTrailingSlash(app.options.databaseURL ?? '');
-  return clientOf(withEmulator(isDefault ? getDatabase(app) : getDatabase(app, url)));
+  return withEmulator(isDefault ? getDatabase(app) : getDatabase(app, url));
+}
+
+/** The default app's database client for an explicit address; one per address. */
+export function databaseForUrl(url: string): DatabaseClient {
+  return clientOf(databaseAt(url));
+}
+
+/**
+ * Starts connecting to the database at `url` without waiting: the SDK otherwise connects on the
+ * first read, so the handshake overlaps what comes before it instead of following it.
+ */
+export function openDatabaseConnection(url: string): void {
+  goOnline(databaseAt(url));
 }
