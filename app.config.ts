@@ -80,6 +80,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { fonts: ['./node_modules/@expo-google-fonts/dm-sans/400Regular/DMSans_400Regular.ttf'] },
       ],
       '@react-native-firebase/app',
+      // Linked in every flavor; only a flavor with appCheck "play-integrity" starts it.
+      '@react-native-firebase/app-check',
       [
         'onesignal-expo-plugin',
         {

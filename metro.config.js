@@ -22,6 +22,7 @@ function settingsFingerprint(env, file) {
     'APP_SETTINGS_FILE',
     'APP_LOCAL_SERVICES',
     'APP_DATABASE_EMULATOR_HOST',
+    'APP_CHECK_DEBUG_TOKEN',
     'APP_RELEASE',
     'EAS_BUILD_PROFILE',
   ]) {

@@ -118,6 +118,13 @@ describe('user records', () => {
     ['day 0', { ...record, installed_at: '2026-12-00T00:00:00.000Z' }],
     ['hour 24', { ...record, installed_at: '2026-12-20T24:00:00.000Z' }],
     ['minute 60', { ...record, installed_at: '2026-12-20T01:60:00.000Z' }],
+    // A real calendar date.
+    ['31 February', { ...record, installed_at: '2026-02-31T03:04:05.678Z' }],
+    ['30 February', { ...record, installed_at: '2028-02-30T00:00:00.000Z' }],
+    ['31 April', { ...record, installed_at: '2026-04-31T00:00:00.000Z' }],
+    ['31 September', { ...record, installed_at: '2026-09-31T00:00:00.000Z' }],
+    ['29 February of a common year', { ...record, installed_at: '2026-02-29T00:00:00.000Z' }],
+    ['29 February of 2100', { ...record, installed_at: '2100-02-29T00:00:00.000Z' }],
   ])('are refused with %s', async (_case, value) => {
     const id = randomUUID();
     await refused(set(at(`${USERS}/${id}`), value));
@@ -146,6 +153,10 @@ describe('user records', () => {
     ],
     ['the first instant of the century', { ...record, installed_at: '2000-01-01T00:00:00.000Z' }],
     ['the last of it', { ...record, installed_at: '2099-12-31T23:59:59.999999Z' }],
+    ['29 February of a leap year', { ...record, installed_at: '2028-02-29T12:00:00.000Z' }],
+    ['29 February of 2000', { ...record, installed_at: '2000-02-29T00:00:00.000Z' }],
+    ['29 February of 2096', { ...record, installed_at: '2096-02-29T00:00:00.000Z' }],
+    ['30 April', { ...record, installed_at: '2026-04-30T00:00:00.000Z' }],
   ])('are created with %s', async (_case, value) => {
     const id = randomUUID();
     await set(at(`${USERS}/${id}`), value);

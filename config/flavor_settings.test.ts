@@ -7,7 +7,9 @@ import { encodePng } from './png';
 import {
   findProblems,
   googleServicesJson,
+  LOCAL_APP_CHECK_TOKEN,
   resolveBuild,
+  toBuildExtra,
   validateFlavorSettings,
   type FlavorSettings,
   type FlavorSettingsError,
@@ -53,6 +55,8 @@ describe('flavor settings validation', () => {
     ['firebaseOptions.storageBucket', 'demo-velkoraapp.firebasestorage.app'],
     ['launcherIcon.backgroundColor', '#a0B1c2'],
     ['fallbackUrl', 'https://www.example.org'],
+    ['appCheck', 'off'],
+    ['appCheck', 'play-integrity'],
   ])('accepts %s = %j', (field, value) => {
     expect(findProblems(withField(field, value))).toEqual([]);
   });
@@ -106,6 +110,8 @@ describe('flavor settings validation', () => {
     ['ipEchoEndpoint', 'https://user:pw@api.ipify.org', 'credentials'],
     ['fallbackUrl', 'www.google.com', 'not an address'],
     ['fallbackUrl', 'http://127.0.0.1:8080', 'scheme'],
+    ['appCheck', 'on', '"off" or "play-integrity"'],
+    ['appCheck', true, 'must be a text'],
   ])('rejects %s = %j, naming %s', (field, value, mention) => {
     const problems = findProblems(withField(field, value));
     expect(problems).toHaveLength(1);
@@ -310,6 +316,16 @@ describe('resolveBuild', () => {
       /release build/,
     ],
     [
+      'an App Check debug token in a release build',
+      { APP_CHECK_DEBUG_TOKEN: '01234567-89ab-cdef-0123-456789abcdef', APP_RELEASE: '1' },
+      /APP_CHECK_DEBUG_TOKEN is set for a release build/,
+    ],
+    [
+      'an App Check debug token of the wrong form',
+      { APP_CHECK_DEBUG_TOKEN: 'let-me-in' },
+      /APP_CHECK_DEBUG_TOKEN "let-me-in" must be a UUID/,
+    ],
+    [
       'an emulator host off the loopback',
       { APP_LOCAL_SERVICES: '1', APP_DATABASE_EMULATOR_HOST: 'db.example.com:9000' },
       /must be 127\.0\.0\.1:<port>/,
@@ -324,5 +340,17 @@ describe('resolveBuild', () => {
       APP_DATABASE_EMULATOR_HOST: '127.0.0.1:9000',
     });
     expect(build.databaseEmulatorHost).toBe('127.0.0.1:9000');
+  });
+
+  it('hands App Check to the app: off by default, the local token only to local builds', () => {
+    const shipped = toBuildExtra(resolveBuild(root, {}));
+    expect(shipped.buildSettings.appCheck).toBe('off');
+    expect(shipped).toMatchObject({ appCheckLocalToken: '', appCheckDebugToken: '' });
+    const local = toBuildExtra(resolveBuild(root, { APP_LOCAL_SERVICES: '1' }));
+    expect(local.appCheckLocalToken).toBe(LOCAL_APP_CHECK_TOKEN);
+    const debug = '01234567-89ab-cdef-0123-456789abcdef';
+    expect(
+      toBuildExtra(resolveBuild(root, { APP_CHECK_DEBUG_TOKEN: debug })).appCheckDebugToken,
+    ).toBe(debug);
   });
 });

@@ -24,7 +24,18 @@ export type FlavorSettings = {
   privacyPolicyUrl?: string;
   /** The EAS project of this brand's app (`eas init` prints it); only EAS builds need it. */
   easProjectId?: string;
-} & BuildExtra['buildSettings'];
+  /** Default "off". */
+  appCheck?: AppCheckSetting;
+} & Omit<BuildExtra['buildSettings'], 'appCheck'>;
+
+export const APP_CHECK_SETTINGS = ['off', 'play-integrity'] as const;
+export type AppCheckSetting = BuildExtra['buildSettings']['appCheck'];
+
+/**
+ * The App Check token every local build hands out, and that the local database accepts when it
+ * enforces. Local builds never reach Google, so it guards nothing and need not be secret.
+ */
+export const LOCAL_APP_CHECK_TOKEN = 'local-app-check-token';
 
 export type ValidationOptions = {
   /** Accept http addresses on the loopback host (local preview and tests only). */
@@ -345,6 +356,12 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
     problems.push(
       "privacyPolicyUrl: is missing; a store build needs the https address of the brand's privacy policy",
     );
+  if (obj.appCheck !== undefined)
+    field('appCheck', obj, 'appCheck', (v) =>
+      (APP_CHECK_SETTINGS as readonly string[]).includes(v)
+        ? null
+        : `expected one of ${APP_CHECK_SETTINGS.map((x) => `"${x}"`).join(' or ')}`,
+    );
   // Optional: only EAS builds need it.
   if (obj.easProjectId !== undefined)
     field(
@@ -387,6 +404,7 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
     'notificationIcon',
     'privacyPolicyUrl',
     'easProjectId',
+    'appCheck',
   ]);
   for (const k of Object.keys(obj)) if (!known.has(k)) problems.push(`${k}: is not a known field`);
   return problems;
@@ -413,6 +431,8 @@ export type ResolvedBuild = {
   /** host:port of a local database the app talks to instead of the real one; null in real builds. */
   databaseEmulatorHost: string | null;
   localServices: boolean;
+  /** The native debug provider's token (APP_CHECK_DEBUG_TOKEN); null unless set for a dev build. */
+  appCheckDebugToken: string | null;
 };
 
 /** A store build: the production EAS profiles set APP_RELEASE=1. */
@@ -475,6 +495,22 @@ export function resolveBuild(
       'APP_LOCAL_SERVICES is set for a release build; local services are for the preview and tests only.',
     );
   }
+  let appCheckDebugToken: string | null = null;
+  const debugToken = env.APP_CHECK_DEBUG_TOKEN?.trim();
+  if (debugToken) {
+    // A debug token lets any device through enforcement: it must never ship.
+    if (release) {
+      throw new BuildSettingsError(
+        'APP_CHECK_DEBUG_TOKEN is set for a release build; the App Check debug token is for development builds only.',
+      );
+    }
+    if (!UUID.test(debugToken.toLowerCase())) {
+      throw new BuildSettingsError(
+        `APP_CHECK_DEBUG_TOKEN "${debugToken}" must be a UUID, as the Firebase console's App Check debug tokens are.`,
+      );
+    }
+    appCheckDebugToken = debugToken;
+  }
   const dir = path.dirname(file);
   const settings = validateFlavorSettings(raw, file, {
     allowLoopback: localServices,
@@ -497,7 +533,15 @@ export function resolveBuild(
     }
     databaseEmulatorHost = emulator;
   }
-  return { flavor, file, dir, settings, databaseEmulatorHost, localServices };
+  return {
+    flavor,
+    file,
+    dir,
+    settings,
+    databaseEmulatorHost,
+    localServices,
+    appCheckDebugToken,
+  };
 }
 
 /** The google-services.json the Firebase Android plugin expects, from the same settings. */
@@ -542,7 +586,10 @@ export function toBuildExtra(build: ResolvedBuild): BuildExtra {
       statsEndpoint: s.statsEndpoint,
       ipEchoEndpoint: s.ipEchoEndpoint,
       fallbackUrl: s.fallbackUrl,
+      appCheck: s.appCheck ?? 'off',
     },
     databaseEmulatorHost: build.databaseEmulatorHost ?? '',
+    appCheckLocalToken: build.localServices ? LOCAL_APP_CHECK_TOKEN : '',
+    appCheckDebugToken: build.appCheckDebugToken ?? '',
   };
 }

@@ -4,6 +4,7 @@ import net from 'node:net';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { LOCAL_APP_CHECK_TOKEN } from '../config/flavor_settings';
 import { startLocalStack, type LocalStack, type StackOptions } from '../tools/local_stack';
 import { launchBrowser, newPhoneContext } from './browser';
 import { readBuiltApp } from './e2e_build';
@@ -183,6 +184,27 @@ describe('page address', () => {
         'Error in getWebPageConfig: Exception: Timeout fetching from Realtime Database',
       );
     });
+  });
+});
+
+it('a database enforcing App Check refuses this build, which has it off: the fallback page at the limit, no record', async () => {
+  const lines: string[] = [];
+  const log = (source: string, line: string) => void (source === 'database' && lines.push(line));
+  const options = { appCheckTokens: [LOCAL_APP_CHECK_TOKEN], log };
+  await scenario('app check enforced, app without it', options, async ({ stack, app }) => {
+    const opened = Date.now();
+    await expectHeading(app.page, 'Fallback page');
+    expect(Date.now() - opened).toBeLessThan(12_000);
+    expect(lines).toContain('connection refused: Missing appcheck token');
+    expect(lines.filter((l) => /^(get|set|listen|update) /.test(l))).toEqual([]);
+    expect(app.logs).toContain(
+      'Error in getWebPageConfig: Exception: Timeout fetching from Realtime Database',
+    );
+    // The first-launch run starts at the fallback page; its write never gets through.
+    await app.page.waitForTimeout(1_000);
+    expect(await userRecords(stack)).toEqual({});
+    expect(await storedUserId(app.page)).toBeNull();
+    expect(app.logs.filter((l) => l.startsWith('App Check'))).toEqual([]);
   });
 });
 

@@ -33,11 +33,15 @@ export async function freePorts(): Promise<StackPorts> {
  * Picks ports and builds the app for them under .generated/<name>-<pid>, so that runs side by
  * side (two jest runs on one tree) keep apart.
  */
-export async function buildForFreePorts(name: string): Promise<BuiltApp> {
+export async function buildForFreePorts(
+  name: string,
+  overrides?: Parameters<typeof buildWebApp>[0]['overrides'],
+): Promise<BuiltApp> {
   const ports = await freePorts();
   const build = await buildWebApp({
     name: `${name}-${process.pid}`,
     endpoints: endpointsFor(ports),
+    overrides,
   });
   return { ports, webDir: build.dir };
 }

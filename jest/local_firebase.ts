@@ -3,13 +3,16 @@ import { deleteApp, getApp, getApps } from 'firebase/app';
 import { getDatabase, goOffline } from 'firebase/database';
 
 import { BuildSettings } from '../src/app_config';
-import { initializeDefaultApp } from '../src/platform/firebase';
+import { initializeDefaultApp, type AppCheckSetting } from '../src/platform/firebase';
 
 /** Initialises the default app as start-up does, with its database routed to `host`. */
-export async function routeDefaultAppTo(host: string): Promise<void> {
+export async function routeDefaultAppTo(
+  host: string,
+  appCheck: AppCheckSetting = 'off',
+): Promise<void> {
   await dropDefaultApp();
   require('expo-constants').default.expoConfig.extra.databaseEmulatorHost = host;
-  await initializeDefaultApp(BuildSettings.firebaseOptions);
+  await initializeDefaultApp(BuildSettings.firebaseOptions, appCheck);
 }
 
 /** Closes the default app's connection, so that Jest can exit. */

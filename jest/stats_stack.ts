@@ -37,7 +37,7 @@ export type StatsStack = {
   /** The report bodies the collector has received, in arrival order. */
   reports(): Record<string, unknown>[];
   /** Points the default Firebase app at another database (a fresh app and handle). */
-  routeDatabaseTo(host: string): Promise<void>;
+  routeDatabaseTo(host: string, appCheck?: 'off' | 'play-integrity'): Promise<void>;
   /** Empty store, collector and log; echo and device back to their defaults. */
   reset(): Promise<void>;
   stop(): Promise<void>;

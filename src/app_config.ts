@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from './build_extra';
+import type { BuildExtra, FirebaseOptions } from './build_extra';
 import { Flavor } from './flavors';
 import { readBuildExtra } from './platform/read_build_extra';
 import { log } from './platform/log';
@@ -23,6 +23,9 @@ export class BuildSettings {
   }
   static get fallbackUrl(): string {
     return readBuildExtra().buildSettings.fallbackUrl;
+  }
+  static get appCheck(): BuildExtra['buildSettings']['appCheck'] {
+    return readBuildExtra().buildSettings.appCheck;
   }
 }
 

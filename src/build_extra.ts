@@ -19,7 +19,13 @@ export type BuildExtra = {
     statsEndpoint: string;
     ipEchoEndpoint: string;
     fallbackUrl: string;
+    /** "play-integrity": the database client presents App Check tokens. */
+    appCheck: 'off' | 'play-integrity';
   };
   /** host:port of a local database stand-in (preview and tests only); empty in real builds. */
   databaseEmulatorHost: string;
+  /** Local builds only: the token their App Check provider hands out instead of asking Google. */
+  appCheckLocalToken: string;
+  /** Development builds only: the native debug provider's token; empty otherwise. */
+  appCheckDebugToken: string;
 };

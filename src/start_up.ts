@@ -16,7 +16,7 @@ import { setLightStatusBarIcons, UiBinding } from './platform/ui_binding';
 // Every flavor starts the same way; which one this is comes from the build, never from here.
 export async function main(): Promise<void> {
   const binding = UiBinding.ensureInitialized();
-  await initializeDefaultApp(BuildSettings.firebaseOptions);
+  await initializeDefaultApp(BuildSettings.firebaseOptions, BuildSettings.appCheck);
   F.appFlavor = buildFlavor();
   enableDatabaseLogging();
   // The page lookup's connection comes up while the rest starts and the first frame renders.

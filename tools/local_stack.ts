@@ -69,6 +69,8 @@ export type StackOptions = {
   pagePath?: string;
   /** The database accepts connections and never answers. */
   dbHang?: boolean;
+  /** The database enforces App Check, knowing these tokens (see realtime_database). */
+  appCheckTokens?: readonly string[];
   /** Status the statistics collector answers with (default 200, empty body). */
   statsStatus?: number;
   /** Leave the IP echo's port closed. */
@@ -145,6 +147,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
         data: seedData(seedUrl, pagePath),
         rules: fs.existsSync(rulesFile) ? rulesFile : undefined,
         hang: options.dbHang ?? false,
+        appCheckTokens: options.appCheckTokens,
         log: log && ((line) => log('database', line)),
       }),
     ),

@@ -1,8 +1,14 @@
 // `npm run preview`: the app's web build and everything it talks to, on 127.0.0.1.
-// APP_FLAVOR picks the brand; PREVIEW_PAGE_URL, or an address typed while it runs, sets the page.
+// APP_FLAVOR picks the brand; PREVIEW_PAGE_URL, or an address typed while it runs, sets the page;
+// PREVIEW_APP_CHECK=1 has the database enforce App Check, as the console's enforcement does.
+import fs from 'node:fs';
 import net from 'node:net';
 
-import { settingsFileFor } from '../config/flavor_settings';
+import {
+  LOCAL_APP_CHECK_TOKEN,
+  settingsFileFor,
+  type FlavorSettings,
+} from '../config/flavor_settings';
 
 import {
   DEFAULT_PORTS,
@@ -68,9 +74,18 @@ const print = (source: string, line: string): void => {
   process.stdout.write(`[${source}] ${line}\n`);
 };
 
+function appCheckEnforced(env: NodeJS.ProcessEnv): boolean {
+  const raw = env.PREVIEW_APP_CHECK?.trim() ?? '';
+  if (raw !== '' && raw !== '0' && raw !== '1') {
+    throw new Error(`PREVIEW_APP_CHECK must be 1 (enforce App Check) or 0, not "${raw}"`);
+  }
+  return raw === '1';
+}
+
 async function main(): Promise<void> {
   const ports = portsFromEnv(process.env);
-  const { flavor } = settingsFileFor(projectRoot, process.env);
+  const enforced = appCheckEnforced(process.env);
+  const { flavor, file } = settingsFileFor(projectRoot, process.env);
   await ensureFree(ports);
   // Keyed by flavor and app port: a second preview never overwrites the first one's build.
   const build = await buildWebApp({
@@ -85,8 +100,21 @@ async function main(): Promise<void> {
     webDir: build.dir,
     pagePath: build.pagePath,
     seedUrl: pageUrl || undefined,
+    // The web build of any flavor with App Check on presents this local token.
+    appCheckTokens: enforced ? [LOCAL_APP_CHECK_TOKEN] : undefined,
     log: print,
   });
+  let appCheck: string | undefined;
+  try {
+    appCheck = (JSON.parse(fs.readFileSync(file, 'utf8')) as FlavorSettings).appCheck;
+  } catch {
+    appCheck = undefined; // the build above has already read and checked this file
+  }
+  const appCheckLine = !enforced
+    ? 'not enforced (PREVIEW_APP_CHECK=1 enforces it)'
+    : appCheck === 'play-integrity'
+      ? 'enforced; the app presents its local token'
+      : `enforced; this flavor's appCheck is "off", so the database refuses the app and it shows the fallback page`;
 
   let stopping = false;
   const stop = (): void => {
@@ -108,6 +136,7 @@ async function main(): Promise<void> {
     `  statistics     http://127.0.0.1:${ports.stats}  (one line per report below)`,
     `  IP echo        http://127.0.0.1:${ports.echo}`,
     `  fallback page  ${stack.fallbackUrl}`,
+    `  App Check      ${appCheckLine}`,
     '',
     '  Back is Escape. The app logs to the browser console (devtools); the servers log here.',
     '  Press Ctrl-C to stop.',

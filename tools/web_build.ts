@@ -40,6 +40,8 @@ export async function buildWebApp(options: {
   flavor?: string;
   /** Another settings file for the flavor (a test fixture); its assets sit beside it. */
   settingsFile?: string;
+  /** Fields that replace the settings file's, e.g. `{ appCheck: 'play-integrity' }`. */
+  overrides?: Partial<FlavorSettings>;
   log?: (line: string) => void;
 }): Promise<WebBuild> {
   const base = path.join(projectRoot, '.generated', options.name);
@@ -69,7 +71,7 @@ export async function buildWebApp(options: {
       fs.copyFileSync(path.join(path.dirname(source.file), asset), path.join(settingsDir, asset));
   }
   const { databaseEmulatorHost, ...urls } = options.endpoints;
-  const settings = `${JSON.stringify({ ...shipped, ...urls }, null, 2)}\n`;
+  const settings = `${JSON.stringify({ ...shipped, ...options.overrides, ...urls }, null, 2)}\n`;
   fs.writeFileSync(settingsFile, settings);
 
   const started = Date.now();

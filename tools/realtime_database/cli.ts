@@ -1,4 +1,5 @@
 // tsx tools/realtime_database/cli.ts [--port 9000] [--data seed.json] [--rules database.rules.json] [--hang]
+//   [--app-check-token <token>]... (App Check enforced: only connections presenting one get through)
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
@@ -11,8 +12,13 @@ async function main(): Promise<void> {
       data: { type: 'string' },
       rules: { type: 'string' },
       hang: { type: 'boolean', default: false },
+      'app-check-token': { type: 'string', multiple: true },
     },
   });
+  const appCheckTokens = values['app-check-token'];
+  if (appCheckTokens?.some((token) => token.trim() === '')) {
+    throw new Error('--app-check-token needs a token, got an empty one');
+  }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`--port must be a port number, got ${values.port}`);
@@ -24,9 +30,12 @@ async function main(): Promise<void> {
     data,
     rules: values.rules,
     hang: values.hang,
+    appCheckTokens,
     log: (line) => console.log(line),
   });
-  console.log(`realtime database listening on ${server.host}`);
+  console.log(
+    `realtime database listening on ${server.host}${appCheckTokens ? ' (App Check enforced)' : ''}`,
+  );
   const stop = (): void => void server.stop().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -15,6 +15,11 @@ export type RealtimeDatabaseOptions = {
   rules?: object | string;
   /** Accept WebSocket connections but never answer anything. */
   hang?: boolean;
+  /**
+   * Enforce App Check, as the console's enforcement does: a connection that presents none of
+   * these tokens is shut down with the real database's reason before it reads or writes.
+   */
+  appCheckTokens?: readonly string[];
   /** One readable line per read or write. */
   log?: (line: string) => void;
 };
@@ -72,6 +77,7 @@ export async function startRealtimeDatabase(
     data: options.data ?? null,
     rules: loadRules(options.rules),
     hang: options.hang ?? false,
+    appCheckTokens: options.appCheckTokens ? [...options.appCheckTokens] : null,
   };
   const child = spawnChild();
   const exited = new Promise<void>((resolve) => {

@@ -5,6 +5,7 @@ export type ChildStart = {
   data: unknown;
   rules: { rules: object };
   hang: boolean;
+  appCheckTokens: string[] | null;
 };
 
 export type ParentMessage =

@@ -1,4 +1,5 @@
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 import {
   connectDatabaseEmulator,
   endBefore,
@@ -53,12 +54,16 @@ const opened: { app: FirebaseApp; db: Database }[] = [];
 
 function connect(
   server: RealtimeDatabase,
-  { url = URL, uid }: { url?: string; uid?: string } = {},
+  { url = URL, uid, appCheck }: { url?: string; uid?: string; appCheck?: string } = {},
 ): Database {
   const app = initializeApp(
-    { projectId: 'demo-velkoraapp', databaseURL: url },
+    { projectId: 'demo-velkoraapp', databaseURL: url, appId: '1:123456789012:web:0a1b2c3d' },
     `t${opened.length}`,
   );
+  if (appCheck !== undefined) {
+    const token = { token: appCheck, expireTimeMillis: Date.now() + 3_600_000 };
+    initializeAppCheck(app, { provider: new CustomProvider({ getToken: async () => token }) });
+  }
   const db = getDatabase(app, url);
   opened.push({ app, db });
   connectDatabaseEmulator(db, '127.0.0.1', server.port, uid ? { mockUserToken: { sub: uid } } : {});
@@ -339,5 +344,81 @@ describe('servers', () => {
       await expect(refusesConnections(port)).resolves.toBe(true);
     }
     await expect(one.read('name')).rejects.toThrow('has ended');
+  });
+});
+
+describe('App Check enforcement', () => {
+  const TOKEN = 'a-token-the-database-knows';
+  let server: RealtimeDatabase;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    server = await startRealtimeDatabase({
+      data: { public: { page: 'https://example.test/' } },
+      rules: RULES,
+      appCheckTokens: [TOKEN],
+      log: (line) => lines.push(line),
+    });
+  });
+  afterAll(() => server.stop());
+
+  /** The first frame the server sends a raw connection, and whether it then closed it. */
+  async function firstFrame(query: string, after?: (ws: WebSocket) => void): Promise<unknown[]> {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=x${query}`);
+    const frames: unknown[] = [];
+    ws.on('message', (data) => {
+      frames.push(JSON.parse(data.toString()));
+      after?.(ws);
+    });
+    await new Promise<void>((resolve) => {
+      ws.once('close', () => resolve());
+      setTimeout(() => {
+        frames.push('open');
+        ws.close();
+      }, 300);
+    });
+    return frames;
+  }
+
+  it('lets a client through that presents a known token, for reads and writes', async () => {
+    const db = connect(server, { appCheck: TOKEN });
+    expect((await get(ref(db, 'public/page'))).val()).toBe('https://example.test/');
+    await set(ref(db, 'open/x'), 1);
+    expect(await server.read('open/x')).toBe(1);
+  });
+
+  it.each([
+    ['no token', '', 'Missing appcheck token'],
+    ['an unknown token', '&ac=forged', 'Invalid appcheck token'],
+  ])('shuts a connection with %s down before any request', async (_case, query, reason) => {
+    expect(await firstFrame(query)).toEqual([{ t: 'c', d: { t: 's', d: reason } }]);
+    expect(lines).toContain(`connection refused: ${reason}`);
+  });
+
+  it('shuts a connection down that swaps its token for an unknown one', async () => {
+    let asked = false;
+    const frames = await firstFrame(`&ac=${TOKEN}`, (ws) => {
+      if (asked) return;
+      asked = true;
+      ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'appcheck', b: { token: 'forged' } } }));
+    });
+    expect(frames.slice(1)).toEqual([
+      { t: 'd', d: { r: 1, b: { s: 'invalid_token', d: 'Invalid appcheck token' } } },
+      { t: 'c', d: { t: 's', d: 'Invalid appcheck token' } },
+    ]);
+  });
+
+  it.each([
+    ['without App Check', undefined],
+    ['with a token it does not know', 'forged'],
+  ])('leaves the SDK %s offline: nothing read, nothing written', async (_case, appCheck) => {
+    const db = connect(server, { appCheck });
+    const outcome = await Promise.race([
+      set(ref(db, 'open/refused'), 1).then(() => 'written'),
+      get(ref(db, 'public/page')).then(() => 'read'),
+      new Promise((resolve) => setTimeout(() => resolve('pending'), 1000)),
+    ]);
+    expect(outcome).toBe('pending');
+    expect(await server.read('open/refused')).toBeNull();
   });
 });

@@ -14,6 +14,8 @@ export type WireServerOptions = {
   data?: unknown;
   rules: { rules: object };
   hang?: boolean;
+  /** When given, App Check is enforced: only connections presenting one of these get through. */
+  appCheckTokens?: readonly string[];
   log?: (line: string) => void;
 };
 
@@ -33,6 +35,8 @@ type Client = {
   listens: Map<string, Listen>;
   onDisconnect: { path: string; value: unknown; merge: boolean }[];
   frames: { expected: number; parts: string[] } | null;
+  /** The App Check token the connection presented (its `ac` parameter or an `appcheck` request). */
+  appCheck: string | null;
 };
 
 const HOST = '127.0.0.1';
@@ -125,6 +129,20 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
   const sockets = new Set<WebSocket>();
   const log = options.log ?? (() => undefined);
   let port = options.port;
+  const appCheckTokens = options.appCheckTokens ? new Set(options.appCheckTokens) : null;
+
+  // As the real database under enforcement: a connection without a valid token is shut down
+  // before it may read or write anything; the SDK then reports the reason and stays offline.
+  const appCheckRefusal = (token: string | null): string | null => {
+    if (appCheckTokens === null) return null;
+    if (token === null || token === '') return 'Missing appcheck token';
+    return appCheckTokens.has(token) ? null : 'Invalid appcheck token';
+  };
+  function shutDown(client: Client, reason: string): void {
+    log(`connection refused: ${reason}`);
+    send(client.ws, { t: 'c', d: { t: 's', d: reason } });
+    client.ws.close();
+  }
 
   const valueAt = (path: string): unknown => db.snapshot(path).val() ?? null;
   const queried = (path: string, query: unknown): unknown =>
@@ -293,8 +311,19 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
         client.auth = null;
         return reply(client, requestId, 'ok', {});
       }
+      case 'appcheck':
+      case 'unappeck': {
+        const token = action === 'appcheck' && typeof body.token === 'string' ? body.token : null;
+        const refusal = appCheckRefusal(token);
+        if (refusal !== null) {
+          reply(client, requestId, 'invalid_token', refusal);
+          return shutDown(client, refusal);
+        }
+        client.appCheck = token;
+        return reply(client, requestId, 'ok', {});
+      }
       default:
-        // Stats, app check, echo: nothing to do here beyond acknowledging.
+        // Stats, echo: nothing to do here beyond acknowledging.
         return reply(client, requestId, 'ok', {});
     }
   }
@@ -380,7 +409,7 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
   });
   const wss = new WebSocketServer({ server: http });
   wss.on('error', (error) => log(`server error ${String(error)}`));
-  wss.on('connection', (ws) => {
+  wss.on('connection', (ws, request) => {
     sockets.add(ws);
     ws.on('close', () => sockets.delete(ws));
     ws.on('error', () => undefined);
@@ -392,7 +421,10 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
       listens: new Map(),
       onDisconnect: [],
       frames: null,
+      appCheck: new URL(request.url ?? '/', `http://${HOST}`).searchParams.get('ac'),
     };
+    const refusal = appCheckRefusal(client.appCheck);
+    if (refusal !== null) return shutDown(client, refusal);
     clients.add(client);
     ws.on('message', (data) => handleFrame(client, data.toString()));
     ws.on('close', () => onClose(client));

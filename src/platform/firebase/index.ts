@@ -1,4 +1,5 @@
-import { getApp, initializeApp } from 'firebase/app';
+import { getApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 import {
   connectDatabaseEmulator,
   enableLogging,
@@ -10,7 +11,10 @@ import {
   type Database,
 } from 'firebase/database';
 
-import type { FirebaseOptions } from '../../build_extra';
+import type { BuildExtra, FirebaseOptions } from '../../build_extra';
+import { log } from '../log';
+import { readBuildExtra } from '../read_build_extra';
+import { attestedToken } from './app_check_provider';
 import { databaseEmulatorHost } from './database_emulator';
 
 /** A node's value as one read saw it; a missing node reads as null. */
@@ -27,9 +31,89 @@ export type DatabaseRef = {
 
 export type DatabaseClient = { ref(path: string): DatabaseRef };
 
-/** Initialises the default Firebase app with the build's options. */
-export async function initializeDefaultApp(options: Readonly<FirebaseOptions>): Promise<void> {
-  initializeApp({ ...options });
+export type AppCheckSetting = BuildExtra['buildSettings']['appCheck'];
+
+/** An App Check token and when it stops being valid, as the JS SDK's custom provider wants it. */
+export type AppCheckToken = { token: string; expireTimeMillis: number };
+
+// Play Integrity may take seconds on a slow network; past this the launch goes without a token.
+export const APP_CHECK_TOKEN_LIMIT_MS = 10_000;
+// App Check's default token lifetime, for a token whose own expiry cannot be read.
+const DEFAULT_TOKEN_TTL_MS = 60 * 60 * 1000;
+
+/** The `exp` claim of a JWT in milliseconds, or null for an opaque token. */
+function jwtExpiry(token: string): number | null {
+  const payload = token.split('.')[1];
+  if (payload === undefined) return null;
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const claims: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')));
+    const exp = (claims as { exp?: unknown } | null)?.exp;
+    return typeof exp === 'number' ? exp * 1000 : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The token source App Check runs on: the build's local token (local builds never ask Google),
+ * else the device's provider, within a time limit. The first failure of a launch is logged.
+ */
+export function appCheckTokenSource(
+  ask: () => Promise<string> = attestedToken,
+  localToken: string = readBuildExtra().appCheckLocalToken,
+  limitMs: number = APP_CHECK_TOKEN_LIMIT_MS,
+): () => Promise<AppCheckToken> {
+  let reported = false;
+  return async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const token = localToken
+        ? localToken
+        : await Promise.race([
+            ask(),
+            new Promise<never>((_, reject) => {
+              timer = setTimeout(
+                () => reject(new Error(`no answer within ${limitMs / 1000} s`)),
+                limitMs,
+              );
+            }),
+          ]);
+      return { token, expireTimeMillis: jwtExpiry(token) ?? Date.now() + DEFAULT_TOKEN_TTL_MS };
+    } catch (error) {
+      if (!reported) {
+        reported = true;
+        log('App Check token unavailable: ' + String(error));
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+/**
+ * Initialises the default Firebase app with the build's options. With App Check on, the database
+ * client then presents a token on its connection; a launch that gets none is refused by a
+ * database that enforces App Check, and sees the fallback page.
+ */
+export async function initializeDefaultApp(
+  options: Readonly<FirebaseOptions>,
+  appCheck: AppCheckSetting = 'off',
+): Promise<void> {
+  const app = initializeApp({ ...options });
+  if (appCheck === 'play-integrity') startAppCheck(app, appCheckTokenSource());
+}
+
+function startAppCheck(app: FirebaseApp, getToken: () => Promise<AppCheckToken>): void {
+  try {
+    initializeAppCheck(app, {
+      provider: new CustomProvider({ getToken }),
+      isTokenAutoRefreshEnabled: true,
+    });
+  } catch (error) {
+    log('App Check not started: ' + String(error));
+  }
 }
 
 /** Switches on the database client's own logging. */
