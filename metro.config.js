@@ -7,7 +7,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 // The flavor's settings file is found the way app.config.ts finds it.
 require('tsx/cjs/api').register();
-const { settingsFileFor } = require('./config/flavor_settings');
+const { resolveBuild, settingsFileFor, toBuildExtra } = require('./config/flavor_settings');
 
 const config = getDefaultConfig(__dirname);
 const chosen = settingsFileFor(__dirname, process.env);
@@ -59,12 +59,27 @@ const firebaseAppModule = path.join(
   require(firebaseAppPackage).module,
 );
 
+// A build with App Check off never calls its SDKs (start-up asks for them only when it is on), so
+// they stay out of its bundle: about 58 KB of Firebase's App Check alone. Settings that do not
+// resolve leave them in; app.config.ts reports what is wrong with them.
+function appCheckIsOff() {
+  try {
+    return toBuildExtra(resolveBuild(__dirname, process.env)).buildSettings.appCheck === 'off';
+  } catch {
+    return false;
+  }
+}
+const appCheckModules = appCheckIsOff()
+  ? new Set(['firebase/app-check', '@firebase/app-check', '@react-native-firebase/app-check'])
+  : new Set();
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const next = resolveRequest ?? context.resolveRequest;
   if (moduleName === '@firebase/app') return { type: 'sourceFile', filePath: firebaseAppModule };
   // Firebase opens IndexedDB through idb only where the global exists, which Hermes lacks.
   if (moduleName === 'idb' && platform !== 'web') return { type: 'empty' };
+  if (appCheckModules.has(moduleName)) return { type: 'empty' };
   if (
     moduleName === './src/start_up' &&
     context.originModulePath === entryFile &&
