@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { makeScratchProject } from '../tools/scratch_project';
+import { makeScratchProject } from '../tools/build/scratch_project';
 import { pngSize } from './png';
 
 const root = path.join(__dirname, '..');
@@ -50,7 +50,7 @@ it('builds a tirossa flavor from a copy of the velkora folder', () => {
   fs.writeFileSync(file, JSON.stringify(settings, null, 2));
   // 3. The brand's artwork over velkora's.
   run(tsx, [
-    'tools/brand_mark.ts',
+    'tools/build/brand_mark.ts',
     '--letter',
     'T',
     '--background',
@@ -65,7 +65,7 @@ it('builds a tirossa flavor from a copy of the velkora folder', () => {
   expect(icon.equals(velkoraIcon)).toBe(false);
   expect(pngSize(icon)).toEqual({ width: 1024, height: 1024 });
   // 4. The check.
-  expect(run(tsx, ['tools/flavor_check.ts'], { APP_FLAVOR: 'tirossa' })).toMatch(
+  expect(run(tsx, ['tools/check/flavor_check.ts'], { APP_FLAVOR: 'tirossa' })).toMatch(
     /^flavor tirossa: settings and assets OK .*brand Tirossa, geo Kazakhstan/,
   );
 

@@ -5,7 +5,7 @@ import net from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { LOCAL_APP_CHECK_TOKEN } from '../config/flavor_settings';
-import { startLocalStack, type LocalStack, type StackOptions } from '../tools/local_stack';
+import { startLocalStack, type LocalStack, type StackOptions } from '../tools/local/local_stack';
 import { launchBrowser, newPhoneContext } from './browser';
 import { readBuiltApp } from './e2e_build';
 import {

@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { blankAppText } from '../tools/blank_app';
-import { defaultPagePath, startLocalStack } from '../tools/local_stack';
+import { blankAppText } from '../tools/measure/blank_app';
+import { defaultPagePath, startLocalStack } from '../tools/local/local_stack';
 import {
   appLaunch,
   inFreshProfile,

@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import type { StackPorts } from '../tools/local_stack';
-import { endpointsFor } from '../tools/local_stack';
-import { buildWebApp } from '../tools/web_build';
+import type { StackPorts } from '../tools/local/local_stack';
+import { endpointsFor } from '../tools/local/local_stack';
+import { buildWebApp } from '../tools/build/web_build';
 
 export type BuiltApp = { ports: StackPorts; webDir: string };
 

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 import { settingsFileFor } from '../config/flavor_settings';
-import { buildBlankApp } from '../tools/blank_app';
-import { projectRoot } from '../tools/expo_export';
-import { startWebAppServer, type WebAppServer } from '../tools/web_app_server';
+import { buildBlankApp } from '../tools/measure/blank_app';
+import { projectRoot } from '../tools/build/expo_export';
+import { startWebAppServer, type WebAppServer } from '../tools/local/web_app_server';
 
 export type FloorBuild = { blankDir: string; readDir: string };
 

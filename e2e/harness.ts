@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import type { LocalStack } from '../tools/local_stack';
+import type { LocalStack } from '../tools/local/local_stack';
 import { artifactsDir } from './browser';
 
 export type AppPage = {

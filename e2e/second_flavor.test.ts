@@ -6,9 +6,9 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { endpointsFor, startLocalStack, type LocalStack } from '../tools/local_stack';
-import { makeScratchProject } from '../tools/scratch_project';
-import { buildWebApp, projectRoot } from '../tools/web_build';
+import { endpointsFor, startLocalStack, type LocalStack } from '../tools/local/local_stack';
+import { makeScratchProject } from '../tools/build/scratch_project';
+import { buildWebApp, projectRoot } from '../tools/build/web_build';
 import { launchBrowser, newPhoneContext } from './browser';
 import { freePorts } from './e2e_build';
 import { expectHeading, openApp, reports, waitFor, withScreenshot } from './harness';
@@ -28,7 +28,7 @@ beforeAll(async () => {
   execFileSync(
     path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
     [
-      'tools/brand_add.ts',
+      'tools/operators/brand_add.ts',
       'tirossa',
       '--google-services',
       fixture,

@@ -2,7 +2,7 @@
 // do: interim answers, delays, a transfer cut short.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { listenLocal, sendAnswer, type Answer, type LocalServer } from '../tools/local_http';
+import { listenLocal, sendAnswer, type Answer, type LocalServer } from '../tools/local/local_http';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 

@@ -6,13 +6,13 @@ import { setLogLevel } from 'firebase/app';
 import { join } from 'node:path';
 
 import { dropDefaultApp, routeDefaultAppTo } from './local_firebase';
-import { startIpEcho, type IpEcho } from '../tools/ip_echo';
+import { startIpEcho, type IpEcho } from '../tools/local/ip_echo';
 import {
   startRealtimeDatabase,
   type RealtimeDatabase,
   type RealtimeDatabaseOptions,
-} from '../tools/realtime_database';
-import { startStatsCollector, type StatsCollector } from '../tools/stats_collector';
+} from '../tools/local/realtime_database';
+import { startStatsCollector, type StatsCollector } from '../tools/local/stats_collector';
 import { AppConfig } from '../src/app_config';
 import { readBuildExtra } from '../src/platform/read_build_extra';
 import { preferenceStoreOver } from '../src/platform/preferences';

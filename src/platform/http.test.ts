@@ -1,5 +1,5 @@
-import { startStatsCollector, type StatsCollector } from '../../tools/stats_collector';
-import { listenLocal, sendAnswer, type LocalServer } from '../../tools/local_http';
+import { startStatsCollector, type StatsCollector } from '../../tools/local/stats_collector';
+import { listenLocal, sendAnswer, type LocalServer } from '../../tools/local/local_http';
 import { http } from './http';
 import { REQUEST_TIME_LIMIT_MS } from '../lib/http_request';
 

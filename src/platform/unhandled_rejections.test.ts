@@ -4,8 +4,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { failStorage } from '../../jest/stats_stack';
-import { startIpEcho, type IpEcho } from '../../tools/ip_echo';
-import { startStatsCollector, type StatsCollector } from '../../tools/stats_collector';
+import { startIpEcho, type IpEcho } from '../../tools/local/ip_echo';
+import { startStatsCollector, type StatsCollector } from '../../tools/local/stats_collector';
 import { AppConfig } from '../app_config';
 import { preferenceStoreOver } from './preferences';
 import { UserStatsService } from '../service/user_stats_service';

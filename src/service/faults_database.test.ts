@@ -11,7 +11,7 @@ import {
   usersPath,
   type StatsStack,
 } from '../../jest/stats_stack';
-import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/realtime_database';
+import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/local/realtime_database';
 
 // How long a first launch against a silent database is watched: it never ends, however long.
 const WATCH_MS = 600;

@@ -16,7 +16,7 @@ import {
   usersPath,
   type StatsStack,
 } from '../../jest/stats_stack';
-import type { Answer } from '../../tools/local_http';
+import type { Answer } from '../../tools/local/local_http';
 
 let stack: StatsStack;
 let custom: ScriptedServer;

@@ -2,7 +2,7 @@
 // that refuses, never answers or cannot be reached.
 import { closedPortUrl, RULES_FILE } from '../../jest/stats_stack';
 import { dropDefaultApp, routeDefaultAppTo } from '../../jest/local_firebase';
-import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/realtime_database';
+import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/local/realtime_database';
 import { AppConfig, BuildSettings } from '../app_config';
 import { PageConfigService } from './page_config_service';
 

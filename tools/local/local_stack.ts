@@ -8,8 +8,8 @@ import { startIpEcho, type IpEcho } from './ip_echo';
 import { startRealtimeDatabase, type RealtimeDatabase } from './realtime_database';
 import { startStatsCollector, type StatsCollector } from './stats_collector';
 import { startWebAppServer, type WebAppServer } from './web_app_server';
-import { pageAddressPath, projectRoot, type LocalEndpoints } from './web_build';
-import { settingsFileFor, type FlavorSettings } from '../config/flavor_settings';
+import { pageAddressPath, projectRoot, type LocalEndpoints } from '../build/web_build';
+import { settingsFileFor, type FlavorSettings } from '../../config/flavor_settings';
 
 export type StackPorts = {
   app: number;

@@ -1,4 +1,4 @@
-// `tsx tools/native_modules_check.ts`: the native modules the app needs are the ones Gradle would
+// `tsx tools/check/native_modules_check.ts`: the native modules the app needs are the ones Gradle would
 // link (React Native's autolinking, as the generated project's settings.gradle runs it), each
 // with its Android sources, and every @react-native-firebase package is of one version, as their
 // native parts require. Gradle itself cannot run here.

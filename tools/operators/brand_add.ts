@@ -5,17 +5,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { findProblems, resolveBuild } from '../config/flavor_settings';
-import { jsonSyntaxMessage } from '../config/json_syntax';
-import { Flavor, flavorNames } from '../src/flavors';
+import { findProblems, resolveBuild } from '../../config/flavor_settings';
+import { jsonSyntaxMessage } from '../../config/json_syntax';
+import { Flavor, flavorNames } from '../../src/flavors';
 
-import { writeBrandMark } from './brand_mark';
+import { writeBrandMark } from '../build/brand_mark';
 
 const USAGE =
   'usage: npm run brand:add -- <flavor> --google-services <file> --push-app-id <id> --geo <geo>\n' +
   '       --brand <brand> --stats <url> --echo <url> --fallback <url> --privacy <url>\n' +
   '       [--package <application id>] [--letter <A-Z>] [--colors <background>,<mark>] [--force]';
-const projectRoot = path.join(__dirname, '..');
+const projectRoot = path.join(__dirname, '../..');
 
 // Distinct defaults per flavor, so two new brands never look alike by accident.
 const PALETTE: readonly [string, string][] = [

@@ -10,16 +10,16 @@ import { parseArgs } from 'node:util';
 import { cert, deleteApp, initializeApp, type App, type Credential } from 'firebase-admin/app';
 import { getDatabaseWithUrl } from 'firebase-admin/database';
 
-import { resolveBuild, type FlavorSettings } from '../config/flavor_settings';
-import { flavorNames } from '../src/flavors';
-import { quoteAddress } from '../src/lib/web_address';
+import { resolveBuild, type FlavorSettings } from '../../config/flavor_settings';
+import { flavorNames } from '../../src/flavors';
+import { quoteAddress } from '../../src/lib/web_address';
 
 import { describeState, describeValue, pageState } from './page_address';
 
 const USAGE =
   'usage: npm run page-url -- list | get <flavor> | set <flavor> <address> [--dry-run]\n' +
   '       [--emulator <host:port>] [--timeout <seconds>]';
-const projectRoot = path.join(__dirname, '..');
+const projectRoot = path.join(__dirname, '../..');
 
 /** A failure that ends the command with one line and an exit status; never a stack trace. */
 class Stop extends Error {

@@ -2,7 +2,7 @@
 import { PassThrough } from 'node:stream';
 
 import { acceptTypedAddresses, CROSS_ORIGIN_NOTICE, crossOriginNotifier } from './page_address';
-import { startRealtimeDatabase, type RealtimeDatabase } from './realtime_database';
+import { startRealtimeDatabase, type RealtimeDatabase } from '../local/realtime_database';
 
 const PATH = 'configs/Uzbekistan/apps/Velkora/url';
 let database: RealtimeDatabase;

@@ -8,8 +8,8 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
-import { startRealtimeDatabase, type RealtimeDatabase } from './realtime_database';
-import { makeScratchProject, projectRoot } from './scratch_project';
+import { startRealtimeDatabase, type RealtimeDatabase } from '../local/realtime_database';
+import { makeScratchProject, projectRoot } from '../build/scratch_project';
 
 const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
 const VELKORA = 'configs/Uzbekistan/apps/Velkora/url';
@@ -33,7 +33,7 @@ function pageUrl(args: string[], env: Record<string, string> = {}): Promise<Resu
   delete base.FIREBASE_DATABASE_EMULATOR_HOST;
   delete base.GOOGLE_APPLICATION_CREDENTIALS;
   return new Promise((resolve) => {
-    const child = spawn(tsx, ['tools/page_url.ts', ...args], {
+    const child = spawn(tsx, ['tools/operators/page_url.ts', ...args], {
       cwd: project,
       env: { ...base, ...env },
       timeout: 20_000,

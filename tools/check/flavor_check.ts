@@ -2,10 +2,10 @@
 // on its own and in a second, with one line per bad field.
 import path from 'node:path';
 
-import { isReleaseBuild, resolveBuild } from '../config/flavor_settings';
+import { isReleaseBuild, resolveBuild } from '../../config/flavor_settings';
 
 try {
-  const build = resolveBuild(path.join(__dirname, '..'), process.env);
+  const build = resolveBuild(path.join(__dirname, '../..'), process.env);
   const s = build.settings;
   process.stdout.write(
     `flavor ${build.flavor}: settings and assets OK${isReleaseBuild(process.env) ? ' for a release build' : ''} (${path.relative(process.cwd(), build.file)}: ` +

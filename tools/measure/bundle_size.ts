@@ -7,7 +7,7 @@ import path from 'node:path';
 import { getConfig } from 'expo/config';
 
 import { blankAppDir } from './blank_app';
-import { expoExport, projectRoot } from './expo_export';
+import { expoExport, projectRoot } from '../build/expo_export';
 
 type Export = { bundle: number; assets: number; assetFiles: number; fonts: number };
 

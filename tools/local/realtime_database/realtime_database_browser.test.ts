@@ -6,10 +6,10 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../e2e/browser';
+import { launchBrowser } from '../../../e2e/browser';
 import { startRealtimeDatabase, type RealtimeDatabase } from '.';
 
-const SDK = join(__dirname, '../../node_modules/firebase');
+const SDK = join(__dirname, '../../../node_modules/firebase');
 const PAGE = `<!doctype html><body>
 <script src="/app.js"></script><script src="/database.js"></script>
 <script>

@@ -2,7 +2,7 @@
 // home screen's address rule, imported from the app so the operators' tools cannot drift from it.
 import readline from 'node:readline';
 
-import { quoteAddress, trimEdgeSpace, webAddressProblem } from '../src/lib/web_address';
+import { quoteAddress, trimEdgeSpace, webAddressProblem } from '../../src/lib/web_address';
 
 export type PageState =
   | { kind: 'loads'; address: string }

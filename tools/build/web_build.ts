@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { settingsFileFor, type FlavorSettings } from '../config/flavor_settings';
+import { settingsFileFor, type FlavorSettings } from '../../config/flavor_settings';
 import { expoExport, projectRoot } from './expo_export';
 
 export { projectRoot } from './expo_export';

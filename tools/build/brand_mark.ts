@@ -1,5 +1,5 @@
 // Draws a simple brand mark (a letter on a disc) as the four PNGs a flavor's settings name:
-//   tsx tools/brand_mark.ts --letter T --background '#12343B' --mark '#E1B382' --out flavors/tirossa
+//   tsx tools/build/brand_mark.ts --letter T --background '#12343B' --mark '#E1B382' --out flavors/tirossa
 // icon.png          1024x1024, the legacy launcher icon: the mark on the background colour
 // foreground.png    1024x1024, the adaptive icon's foreground: the mark inside the safe zone, on clear
 // splash.png        512x512, the splash image: the mark on clear (the splash colour is set apart)
@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { encodePng } from '../config/png';
+import { encodePng } from '../../config/png';
 
 // 5x7 block capitals; "#" is ink.
 const GLYPHS: Record<string, string[]> = {
@@ -145,7 +145,7 @@ if (require.main === module) {
   });
   if (!values.letter || !values.background || !values.mark || !values.out) {
     process.stderr.write(
-      'usage: tsx tools/brand_mark.ts --letter T --background #12343B --mark #E1B382 --out flavors/<flavor>\n',
+      'usage: tsx tools/build/brand_mark.ts --letter T --background #12343B --mark #E1B382 --out flavors/<flavor>\n',
     );
     process.exit(2);
   }

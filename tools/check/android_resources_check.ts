@@ -3,7 +3,7 @@
 // style parent and every style item's attribute in the generated project's main res/ and
 // manifest must name a resource that the project or an installed package provides. Text inside
 // XML comments is neither a reference nor a definition.
-//   tsx tools/android_resources_check.ts <android dir>   (exits 1 when a reference dangles)
+//   tsx tools/check/android_resources_check.ts <android dir>   (exits 1 when a reference dangles)
 import fs from 'node:fs';
 import path from 'node:path';
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export const projectRoot = path.join(__dirname, '..');
+export const projectRoot = path.join(__dirname, '../..');
 
 const SKIP = new Set(['node_modules', '.git', '.generated', 'android', 'e2e', 'docs']);
 

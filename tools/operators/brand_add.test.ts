@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { pngSize } from '../config/png';
-import { makeScratchProject, projectRoot } from './scratch_project';
+import { pngSize } from '../../config/png';
+import { makeScratchProject, projectRoot } from '../build/scratch_project';
 
 const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
 const fixture = path.join(projectRoot, 'config', 'fixtures', 'google-services.tirossa.json');
@@ -39,7 +39,7 @@ const options = (overrides: Record<string, string> = {}): string[] =>
   }).flat();
 
 const brandAdd = (flavor: string, args: string[]): Result =>
-  run(tsx, ['tools/brand_add.ts', flavor, ...args]);
+  run(tsx, ['tools/operators/brand_add.ts', flavor, ...args]);
 
 const read = (file: string): string => fs.readFileSync(path.join(project, file), 'utf8');
 
@@ -111,7 +111,7 @@ it("adds a brand from the console's file: settings, images, EAS profiles, checke
   // What the project's own lint and check then say about the new files.
   const prettier = path.join(projectRoot, 'node_modules', '.bin', 'prettier');
   expect(run(prettier, ['--check', 'eas.json', 'flavors/tirossa']).status).toBe(0);
-  expect(run(tsx, ['tools/flavor_check.ts'], { APP_FLAVOR: 'tirossa' }).stdout).toMatch(
+  expect(run(tsx, ['tools/check/flavor_check.ts'], { APP_FLAVOR: 'tirossa' }).stdout).toMatch(
     /^flavor tirossa: settings and assets OK/,
   );
 }, 60_000);

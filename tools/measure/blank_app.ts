@@ -1,8 +1,8 @@
-// A blank Expo app (tools/blank_app, the size of a new project) built with the project's own Expo:
+// A blank Expo app (tools/measure/blank_app, the size of a new project) built with the project's own Expo:
 // the yardstick the bundle size and the first page are held against.
 import path from 'node:path';
 
-import { expoExport } from './expo_export';
+import { expoExport } from '../build/expo_export';
 
 export const blankAppDir = path.join(__dirname, 'blank_app');
 

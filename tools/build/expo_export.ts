@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-export const projectRoot = path.resolve(__dirname, '..');
+export const projectRoot = path.resolve(__dirname, '../..');
 
 const expoCli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
 

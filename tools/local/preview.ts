@@ -8,7 +8,7 @@ import {
   LOCAL_APP_CHECK_TOKEN,
   settingsFileFor,
   type FlavorSettings,
-} from '../config/flavor_settings';
+} from '../../config/flavor_settings';
 
 import {
   DEFAULT_PORTS,
@@ -17,8 +17,8 @@ import {
   startLocalStack,
   type StackPorts,
 } from './local_stack';
-import { acceptTypedAddresses, crossOriginNotifier } from './page_address';
-import { buildWebApp, projectRoot } from './web_build';
+import { acceptTypedAddresses, crossOriginNotifier } from '../operators/page_address';
+import { buildWebApp, projectRoot } from '../build/web_build';
 
 const NAMES: Record<keyof StackPorts, string> = {
   app: 'web app server',

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(count) || count < 1)
     throw new Error(`not a record count: ${process.argv[2]}`);
   const server = await startRealtimeDatabase({
-    rules: join(__dirname, '../../database.rules.json'),
+    rules: join(__dirname, '../../../database.rules.json'),
   });
   const app = initializeApp({ databaseURL: 'https://demo-timing-default-rtdb.firebaseio.com' });
   const db = getDatabase(app);

@@ -5,10 +5,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { dataSafetyAnswers, RECIPIENTS, SENT } from '../config/data_safety';
-import { resolveBuild, type ResolvedBuild } from '../config/flavor_settings';
+import { dataSafetyAnswers, RECIPIENTS, SENT } from '../../config/data_safety';
+import { resolveBuild, type ResolvedBuild } from '../../config/flavor_settings';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '../..');
 const AD_ID = 'com.google.android.gms.permission.AD_ID';
 
 type Node = { $?: Record<string, string>; [child: string]: unknown };

@@ -5,15 +5,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { dataSafetyAnswers } from '../config/data_safety';
+import { dataSafetyAnswers } from '../../config/data_safety';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '../..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const fixture = path.join(root, 'config', 'fixtures', 'tirossa');
 let scratch: string;
 
 function listing(env: Record<string, string>): { status: number | null; out: string; err: string } {
-  const run = spawnSync(tsx, ['tools/play_listing.ts'], {
+  const run = spawnSync(tsx, ['tools/operators/play_listing.ts'], {
     cwd: root,
     env: { ...process.env, APP_FLAVOR: '', APP_SETTINGS_FILE: '', APP_RELEASE: '', ...env },
     encoding: 'utf8',

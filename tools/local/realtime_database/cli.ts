@@ -1,4 +1,4 @@
-// tsx tools/realtime_database/cli.ts [--port 9000] [--data seed.json] [--rules database.rules.json] [--hang]
+// tsx tools/local/realtime_database/cli.ts [--port 9000] [--data seed.json] [--rules database.rules.json] [--hang]
 //   [--app-check-token <token>]... (App Check enforced: only connections presenting one get through)
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
