@@ -1,5 +1,5 @@
-// The README's steps for a new brand, done on a scratch copy of the project: copy the velkora
-// folder, put the brand's values and artwork in, check it, and read the config a build gets.
+// The hand steps for a new brand (docs/brands.md), done on a scratch copy of the project: copy the
+// velkora folder, put the brand's values and artwork in, check it, and read the config a build gets.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
