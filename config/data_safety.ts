@@ -11,11 +11,21 @@ export type PlayDataType =
   | 'Diagnostics';
 
 /** Play's purposes that apply. */
-export type PlayPurpose = 'Analytics' | 'Developer communications' | 'App functionality';
+export type PlayPurpose =
+  | 'Analytics'
+  | 'Developer communications'
+  | 'App functionality'
+  | 'Fraud prevention, security, and compliance';
 
 /** Where a key goes, by the code that sends it. */
 export type Channel =
-  'user record' | 'report' | 'analytics event' | 'analytics SDK' | 'push tag' | 'push subscription';
+  | 'user record'
+  | 'report'
+  | 'analytics event'
+  | 'analytics SDK'
+  | 'push tag'
+  | 'push subscription'
+  | 'app check';
 
 export type SentItem = {
   readonly channel: Channel;
@@ -28,6 +38,8 @@ export type SentItem = {
   /** Every item goes to the brand's own services or to processors acting for it: none is shared. */
   readonly shared: false;
   readonly what: string;
+  /** Sent only by builds whose `appCheck` setting is "play-integrity". */
+  readonly onlyWithAppCheck?: true;
 };
 
 /** Who receives each channel. */
@@ -38,6 +50,8 @@ export const RECIPIENTS: Record<Channel, string> = {
   'analytics SDK': "Google Analytics for Firebase, in the brand's Firebase project",
   'push tag': "the push service, in the brand's push app (pushAppId)",
   'push subscription': "the push service, in the brand's push app (pushAppId)",
+  'app check':
+    "Google Play's Integrity API and Firebase App Check, in the brand's Firebase project (appCheck on only)",
 };
 
 const build = (channel: Channel, key: string, what: string): SentItem => ({
@@ -59,6 +73,7 @@ const data = (
 
 const STATS: readonly PlayPurpose[] = ['Analytics'];
 const PUSH: readonly PlayPurpose[] = ['Developer communications'];
+const SECURITY: readonly PlayPurpose[] = ['Fraud prevention, security, and compliance'];
 
 export const SENT: readonly SentItem[] = [
   build('user record', 'brand', "the build's brand"),
@@ -95,7 +110,30 @@ export const SENT: readonly SentItem[] = [
   build('push tag', 'brand', "the build's brand"),
   data('push subscription', 'push token', 'Device or other IDs', PUSH, 'the FCM token, its id'),
   data('push subscription', 'device facts', 'Diagnostics', PUSH, 'model, OS, language'),
+
+  // With App Check on: Play Integrity attests the device and the app (its documentation lists the
+  // device's attestation token and certificates, the app's package, version and signature), and
+  // the database connection then carries the App Check token it was exchanged for.
+  {
+    ...data(
+      'app check',
+      'integrity attestation',
+      'Device or other IDs',
+      SECURITY,
+      'Play Integrity',
+    ),
+    onlyWithAppCheck: true,
+  },
+  {
+    ...data('app check', 'ac', 'Device or other IDs', SECURITY, 'the App Check token'),
+    onlyWithAppCheck: true,
+  },
 ];
+
+/** What a build sends, by its `appCheck` setting. */
+export function sentBy(appCheck: 'off' | 'play-integrity'): SentItem[] {
+  return SENT.filter((item) => appCheck === 'play-integrity' || !item.onlyWithAppCheck);
+}
 
 /** The keys of `keys` that the table lacks for `channel`. */
 export function undeclared(channel: Channel, keys: Iterable<string>): string[] {
@@ -120,7 +158,7 @@ const FORM_ORDER: Record<PlayDataType, number> = {
 };
 
 /** The table grouped by Play data type, in the form's order. */
-export function dataSafetyAnswers(items: readonly SentItem[] = SENT): DataTypeAnswer[] {
+export function dataSafetyAnswers(items: readonly SentItem[] = sentBy('off')): DataTypeAnswer[] {
   const byType = new Map<PlayDataType, DataTypeAnswer>();
   for (const item of items) {
     if (item.dataType === null) continue;

@@ -50,6 +50,22 @@ it('prints the Data safety answers from the table, no advertising id, the policy
   );
   expect(out).toMatch(/^Privacy policy: https:\/\/velkora\.example\/privacy$/m);
   expect(out).toMatch(/^Target SDK: 36 /m);
+  // velkora has App Check off: nothing of it is declared.
+  expect(out).not.toMatch(/app check|Fraud prevention/);
+}, 60_000);
+
+it('adds what App Check sends for a flavor that turns it on', () => {
+  const { status, out, err } = listing({
+    APP_FLAVOR: 'tirossa',
+    APP_SETTINGS_FILE: path.join(scratch, 'settings.json'),
+  });
+  expect(err).toBe('');
+  expect(status).toBe(0);
+  expect(out).toMatch(
+    /^ {4}Device or other IDs: purposes .*Fraud prevention, security, and compliance$/m,
+  );
+  expect(out).toMatch(/^ {6}from .*app check integrity attestation; app check ac$/m);
+  expect(out).toMatch(/^ {4}app check: Google Play's Integrity API and Firebase App Check/m);
 }, 60_000);
 
 it('gives a flavor with incomplete settings only the settings check, and exit status 1', () => {

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { dataSafetyAnswers, RECIPIENTS, SENT } from '../../config/data_safety';
+import { dataSafetyAnswers, RECIPIENTS, sentBy } from '../../config/data_safety';
 import { resolveBuild, type ResolvedBuild } from '../../config/flavor_settings';
 
 const root = path.join(__dirname, '../..');
@@ -89,12 +89,13 @@ function listing(build: ResolvedBuild, config: Introspected): string[] {
     '  Do you provide a way for users to request that their data is deleted? (the operator answers; see docs/play_console.md)',
     '  Data types (each: collected, not shared, not processed ephemerally, required):',
   ];
-  for (const answer of dataSafetyAnswers()) {
+  const sent = sentBy(s.appCheck ?? 'off');
+  for (const answer of dataSafetyAnswers(sent)) {
     lines.push(`    ${answer.dataType}: purposes ${answer.purposes.join(', ')}`);
     lines.push(`      from ${answer.sources.join('; ')}`);
   }
   lines.push('  Recipients (none is a third party sharing; each acts for the brand):');
-  const channels = [...new Set(SENT.map((item) => item.channel))];
+  const channels = [...new Set(sent.map((item) => item.channel))];
   for (const channel of channels) lines.push(`    ${channel}: ${RECIPIENTS[channel]}`);
   return lines;
 }
