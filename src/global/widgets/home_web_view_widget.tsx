@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -147,8 +147,9 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
   }, [state, failureShown]);
 
   // Once per mount: a re-render (a rotation, a new size, a theme) keeps the page the user reached,
-  // its history, and sends nothing.
-  useEffect(() => {
+  // its history, and sends nothing. Asked before the first paint, not after it: the database's
+  // round trip then overlaps the browser's layout and paint.
+  useLayoutEffect(() => {
     let current = true;
     new PageConfigService().getWebPageConfig(AppConfig.geo, AppConfig.brand).then(
       (config) => {
