@@ -2,21 +2,13 @@ import { BuildSettings } from '../app_config';
 import { PageConfig } from '../model/page_config';
 import { databaseForUrl } from '../platform/firebase';
 import { log } from '../platform/log';
+import { withTimeLimit } from '../lib/time_limit';
 import { trimEdgeSpace } from '../lib/web_address';
 
 function timeoutError(): Error {
   const error = new Error('Timeout fetching from Realtime Database');
   error.name = 'Exception';
   return error;
-}
-
-/** Rejects after `ms` unless the read answers first; the read itself keeps running. */
-function withTimeLimit<T>(pending: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(timeoutError()), ms);
-  });
-  return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
 }
 
 /** Looks up the address of the page to show; one instance per lookup. */
@@ -29,7 +21,7 @@ export class PageConfigService {
       const database = databaseForUrl(BuildSettings.firebaseOptions.databaseURL);
       const reference = database.ref('configs/' + geo + '/apps/' + brand + '/url');
       log('getWebPageConfig, got reference: ' + reference.path);
-      const snapshot = await withTimeLimit(reference.get(), this.timeLimitMs);
+      const snapshot = await withTimeLimit(reference.get(), this.timeLimitMs, timeoutError);
       log('getWebPageConfig, got snapshot');
       if (snapshot.exists && typeof snapshot.value === 'string') {
         const url = trimEdgeSpace(snapshot.value);

@@ -12,6 +12,7 @@ import { getDatabaseWithUrl } from 'firebase-admin/database';
 
 import { resolveBuild, type FlavorSettings } from '../../config/flavor_settings';
 import { flavorNames } from '../../src/flavors';
+import { withTimeLimit } from '../../src/lib/time_limit';
 import { quoteAddress } from '../../src/lib/web_address';
 
 import { describeState, describeValue, pageState } from './page_address';
@@ -65,16 +66,8 @@ function emulatorHost(option: string | undefined): string | null {
   return host;
 }
 
-const within = <T>(pending: Promise<T>, ms: number, what: string): Promise<T> => {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Stop(`${what} did not answer within ${ms / 1000} s`, 2)),
-      ms,
-    );
-  });
-  return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
-};
+const within = <T>(pending: Promise<T>, ms: number, what: string): Promise<T> =>
+  withTimeLimit(pending, ms, () => new Stop(`${what} did not answer within ${ms / 1000} s`, 2));
 
 const NETWORK_CODES = new Set([
   'ENOTFOUND',

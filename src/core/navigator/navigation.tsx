@@ -100,10 +100,6 @@ export class NavigationContainerRef<P extends ParamListBase = ParamListBase> {
     this.navigator = navigator;
   }
 
-  isReady(): boolean {
-    return this.navigator !== null;
-  }
-
   getRootState(): NavigationState | undefined {
     return this.navigator?.state();
   }

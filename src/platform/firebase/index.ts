@@ -12,6 +12,7 @@ import {
 } from 'firebase/database';
 
 import type { BuildExtra, FirebaseOptions } from '../../build_extra';
+import { withTimeLimit } from '../../lib/time_limit';
 import { log } from '../log';
 import { readBuildExtra } from '../read_build_extra';
 import { attestedToken } from './app_check_provider';
@@ -66,19 +67,14 @@ export function appCheckTokenSource(
 ): () => Promise<AppCheckToken> {
   let reported = false;
   return async () => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const token = localToken
         ? localToken
-        : await Promise.race([
+        : await withTimeLimit(
             ask(),
-            new Promise<never>((_, reject) => {
-              timer = setTimeout(
-                () => reject(new Error(`no answer within ${limitMs / 1000} s`)),
-                limitMs,
-              );
-            }),
-          ]);
+            limitMs,
+            () => new Error(`no answer within ${limitMs / 1000} s`),
+          );
       return { token, expireTimeMillis: jwtExpiry(token) ?? Date.now() + DEFAULT_TOKEN_TTL_MS };
     } catch (error) {
       if (!reported) {
@@ -86,8 +82,6 @@ export function appCheckTokenSource(
         log('App Check token unavailable: ' + String(error));
       }
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
   };
 }
