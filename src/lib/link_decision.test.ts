@@ -25,10 +25,16 @@ describe('a navigation the page starts', () => {
     ['whatsapp://send?phone=998901234567', open('whatsapp://send?phone=998901234567')],
     ['viber://chat?number=%2B998901234567', open('viber://chat?number=%2B998901234567')],
     ['fb-messenger://user-thread/1', open('fb-messenger://user-thread/1')],
-    ['market://details?id=org.telegram.messenger', open('market://details?id=org.telegram.messenger')],
+    [
+      'market://details?id=org.telegram.messenger',
+      open('market://details?id=org.telegram.messenger'),
+    ],
     ['javascript:alert(1)', refuse('its scheme "javascript" is never opened')],
     ['JavaScript:alert(1)', refuse('its scheme "javascript" is never opened')],
-    ['file:///data/data/com.velkora.app/shared_prefs/x.xml', refuse('its scheme "file" is never opened')],
+    [
+      'file:///data/data/com.velkora.app/shared_prefs/x.xml',
+      refuse('its scheme "file" is never opened'),
+    ],
     ['content://com.velkora.app.provider/x', refuse('its scheme "content" is never opened')],
     ['data:text/html,<script>1</script>', refuse('its scheme "data" is never opened')],
     ['blob:https://velkora.test/6c1d', refuse('its scheme "blob" is never opened')],

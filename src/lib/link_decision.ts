@@ -71,7 +71,8 @@ function parseIntent(url: string): IntentParts | null {
 
 function decideIntent(url: string, ownPackage: string | null): LinkDecision {
   const intent = parseIntent(url);
-  if (intent === null) return refuse('it is not an intent address of the form intent:…#Intent;…;end');
+  if (intent === null)
+    return refuse('it is not an intent address of the form intent:…#Intent;…;end');
   // The target is never set on the intent; one that names this app is refused outright.
   const named = [intent.extras.get('package'), intent.extras.get('component')?.split('/')[0]];
   if (ownPackage !== null && named.includes(ownPackage)) return refuse('it names this app');
