@@ -30,10 +30,18 @@ const appLayers = [
   '**/model/*',
   '**/modules/*',
   '**/platform/*',
+  '**/plugin_registrant',
   '**/service/*',
   '**/start_up',
   '**/theme/*',
 ];
+// What draws: the root, the router, the screens and the widgets. Services and the theme sit
+// below them and are used by them, never the other way round.
+const viewLayers = ['**/app/*', '**/core/*', '**/global/*', '**/modules/*'];
+const sdkBan = { regex: sdkImports, message: 'SDKs are wrapped in src/platform/.' };
+/** The Platform ban with the given import patterns: one rule entry, as flat config replaces it whole. */
+const restrictImports = (...patterns) => ['error', { paths: [platformImportBan], patterns }];
+const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -58,56 +66,59 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/platform/**', ...tests],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [platformImportBan],
-          patterns: [{ regex: sdkImports, message: 'SDKs are wrapped in src/platform/.' }],
-        },
-      ],
+      'no-restricted-imports': restrictImports(sdkBan),
       'no-restricted-syntax': ['error', platformOsBan],
+    },
+  },
+  {
+    files: ['src/service/**/*.ts', 'src/service/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': restrictImports(sdkBan, {
+        group: viewLayers,
+        message: 'src/service/ is used by the widgets and screens; it imports none of them.',
+      }),
+    },
+  },
+  {
+    files: ['src/theme/**/*.ts', 'src/theme/**/*.tsx', 'src/l10n/**/*.ts', 'src/l10n/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': restrictImports(sdkBan, {
+        group: [...viewLayers, '**/service/*'],
+        message: 'The theme and the texts are used by the views; they import none of them.',
+      }),
     },
   },
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: tests,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [platformImportBan],
-          patterns: [
-            {
-              group: appLayers.filter((p) => p !== '**/platform/*'),
-              message: 'src/platform/ builds on src/lib/ and the build-settings type only.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictImports({
+        group: appLayers.filter((p) => p !== '**/platform/*'),
+        message: 'src/platform/ builds on src/lib/ and the build-settings type only.',
+      }),
       'no-restricted-syntax': ['error', platformOsBan],
     },
   },
   {
-    files: ['src/lib/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
+    files: ['src/lib/**/*.ts', 'src/lib/**/*.tsx'],
+    ignores: tests,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [platformImportBan],
-          patterns: [
-            {
-              regex: sdkImports,
-              message: 'src/lib/ is platform-free; SDKs live in src/platform/.',
-            },
-            { group: [...appLayers, '**/build_extra'], message: 'src/lib/ imports only src/lib/.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictImports(
+        { regex: sdkImports, message: 'src/lib/ is platform-free; SDKs live in src/platform/.' },
+        { group: [...appLayers, '**/build_extra'], message: 'src/lib/ imports only src/lib/.' },
+      ),
       'no-restricted-syntax': ['error', platformOsBan],
     },
+  },
+  {
+    // A circle of imports leaves one side half-loaded when the other starts; type imports are
+    // erased and do not count.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'config/**/*.ts', 'tools/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     // jest.mock factories are evaluated lazily and must require what they return.

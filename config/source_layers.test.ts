@@ -10,11 +10,15 @@ const { ESLint } = require('eslint');
 const cases = JSON.parse(require('fs').readFileSync(0, 'utf8'));
 (async () => {
   const eslint = new ESLint({ cwd: process.cwd() });
+  // import/no-cycle walks the files on disk and fails on one that is not there.
+  const noFile = new ESLint({ cwd: process.cwd(), overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
   const out = [];
   for (const [file, source] of cases) {
-    const [result] = await eslint.lintText(source, { filePath: require('path').resolve(file) });
+    const filePath = require('path').resolve(file);
+    const linter = require('fs').existsSync(filePath) ? eslint : noFile;
+    const [result] = await linter.lintText(source, { filePath });
     out.push(result.messages
-      .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+      .filter((m) => ['no-restricted-imports', 'no-restricted-syntax', 'import/no-cycle'].includes(m.ruleId))
       .map((m) => m.message));
   }
   process.stdout.write(JSON.stringify(out));
@@ -41,6 +45,31 @@ const refused = [
   ['src/platform/x.ts', "import { F } from '../flavors';", 'src/platform/ builds'],
   ['src/lib/x.ts', "import { log } from '../platform/log';", 'src/lib/ imports only'],
   ['src/lib/x.ts', "import { fetch } from 'expo/fetch';", 'src/lib/ is platform-free'],
+  ['src/platform/x.ts', "import { _PluginRegistrant } from '../plugin_registrant';", 'builds on'],
+  ['src/lib/x.tsx', "import { App } from '../app/app';", 'src/lib/ imports only'],
+  ['src/lib/x.tsx', "import { log } from '../platform/log';", 'src/lib/ imports only'],
+  [
+    'src/service/x.ts',
+    "import { HomeWebViewWidget } from '../global/widgets/home_web_view_widget';",
+    'src/service/ is used by the widgets and screens',
+  ],
+  [
+    'src/service/x.ts',
+    "import { HomeScreen } from '../modules/home/home_screen';",
+    'src/service/ is used by the widgets and screens',
+  ],
+  [
+    'src/theme/x.ts',
+    "import { NavigationContainer } from '../core/navigator/navigation';",
+    'The theme and the texts are used by the views',
+  ],
+  ['src/l10n/x.ts', "import { App } from '../app/app';", 'The theme and the texts'],
+  // The file's own name: the one it imports imports it back.
+  [
+    'src/l10n/app_localizations_en.ts',
+    "import { AppLocalizations } from './app_localizations'; export const x = AppLocalizations;",
+    'Dependency cycle',
+  ],
 ] as const;
 
 const accepted = [
@@ -50,6 +79,9 @@ const accepted = [
   ['src/platform/x.ts', "import { decodeBodyText } from '../lib/body_text';"],
   ['src/platform/x.ts', "import type { BuildExtra } from '../build_extra';"],
   ['src/lib/x.ts', "import { parseMediaType } from './media_type';"],
+  ['src/service/x.ts', "import { PageConfig } from '../model/page_config';"],
+  ['src/theme/x.ts', "import { fontLoader } from '../platform/font_loader';"],
+  ['src/core/x.ts', "import { navigationDarkTheme } from '../theme/navigation_theme';"],
 ] as const;
 
 describe('the layers of src/', () => {

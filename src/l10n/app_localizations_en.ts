@@ -1,4 +1,5 @@
-import type { AppLocalizations } from './app_localizations';
-
-/** English texts (there are none yet). */
-export class AppLocalizationsEn implements AppLocalizations {}
+/**
+ * English texts (there are none yet). Checked against `AppLocalizations` where
+ * `lookupAppLocalizations` returns it, so this file imports nothing back and the two make no circle.
+ */
+export class AppLocalizationsEn {}

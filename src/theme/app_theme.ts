@@ -1,8 +1,8 @@
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-import { DarkTheme, type NavigationTheme } from '../core/navigator/navigation';
 import { fontLoader } from '../platform/font_loader';
 import { _Fonts, type TextRole } from './fonts';
+import { navigationDarkTheme, type NavigationTheme } from './navigation_theme';
 
 /** The app's own colour values, beside the colour scheme (which stays Paper's dark default). */
 export type AppColors = {
@@ -52,9 +52,9 @@ export class AppTheme {
       fonts,
       appColors,
       navigation: {
-        ...DarkTheme,
+        ...navigationDarkTheme,
         colors: {
-          ...DarkTheme.colors,
+          ...navigationDarkTheme.colors,
           primary: appColors.primary,
           background: appColors.scaffoldBackground,
           card: appColors.card,

@@ -1,6 +1,7 @@
 import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
 
 import { currentPath, showPath } from '../../platform/location';
+import { navigationDarkTheme, type NavigationTheme } from '../../theme/navigation_theme';
 
 // The little the app needs of a navigation library: a container that resolves the address to a
 // route, a handle on the current state, and the path table. The stack itself is page_stack.tsx.
@@ -29,30 +30,6 @@ export type LinkingOptions = {
   getStateFromPath?: (path: string, config: PathConfig | undefined) => PathState | undefined;
 };
 
-export type NavigationTheme = {
-  readonly dark: boolean;
-  readonly colors: {
-    readonly primary: string;
-    readonly background: string;
-    readonly card: string;
-    readonly text: string;
-    readonly border: string;
-    readonly notification: string;
-  };
-};
-
-export const DarkTheme: NavigationTheme = {
-  dark: true,
-  colors: {
-    primary: 'rgb(10, 132, 255)',
-    background: 'rgb(1, 1, 1)',
-    card: 'rgb(18, 18, 18)',
-    text: 'rgb(229, 229, 231)',
-    border: 'rgb(39, 39, 41)',
-    notification: 'rgb(255, 69, 58)',
-  },
-};
-
 const bare = (path: string): string => (path.split(/[?#]/)[0] ?? '').replace(/^\/+|\/+$/g, '');
 
 /** The route whose path is `path` (query and fragment aside), or undefined when none is. */
@@ -79,7 +56,7 @@ type Container = {
 
 const ContainerContext = createContext<Container | null>(null);
 // Apart from the container: a new theme (every rebuild makes one) must not re-attach the navigator.
-const ThemeContext = createContext<NavigationTheme>(DarkTheme);
+const ThemeContext = createContext<NavigationTheme>(navigationDarkTheme);
 
 /** The container a navigator is drawn in; navigators need one. */
 export function useContainer(): Container {
@@ -152,7 +129,7 @@ export function NavigationContainer({ ref, linking, theme, children }: Navigatio
   );
   return (
     <ContainerContext.Provider value={container}>
-      <ThemeContext.Provider value={theme ?? DarkTheme}>{children}</ThemeContext.Provider>
+      <ThemeContext.Provider value={theme ?? navigationDarkTheme}>{children}</ThemeContext.Provider>
     </ContainerContext.Provider>
   );
 }
