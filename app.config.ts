@@ -45,6 +45,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: asset(s.launcherIcon.image),
     orientation: 'default',
     userInterfaceStyle: 'dark',
+    // The window behind the screens is the theme's screen background, the same for every brand,
+    // not the brand's splash colour: where it shows through (the first frame after the splash, a
+    // resize for the keyboard or a rotation) it then matches the page frame drawn over it.
     backgroundColor: '#2C2B31',
     android: {
       package: s.androidPackage,

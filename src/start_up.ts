@@ -23,6 +23,8 @@ export async function main(): Promise<void> {
   openDatabaseConnection(BuildSettings.firebaseOptions.databaseURL);
   await AppConfig.instance.init();
 
+  // 6 is the push SDK's most verbose level (its LogLevel.Verbose): its own lines in the device
+  // log. A plain number, so start-up names no type of the SDK.
   push.setLogLevel(6);
   push.initialize(BuildSettings.pushAppId);
   push.requestPermission(true);

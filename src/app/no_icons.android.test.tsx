@@ -5,6 +5,7 @@ import { Icon } from 'react-native-paper';
 
 import { reads } from '../../jest/firebase_database_fake';
 import { webViews } from '../../jest/react_native_webview_fake';
+import { letPromisesRun } from '../../jest/let_promises_run';
 import { AppConfig, BuildSettings, buildFlavor } from '../app_config';
 import { AppRouter } from '../core/navigator/app_route';
 import { F } from '../flavors';
@@ -35,8 +36,6 @@ afterEach(async () => {
   jest.mocked(console.warn).mockRestore();
 });
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
 function expectNoIcon(): void {
   expect(screen.getByText(F.title)).toBeOnTheScreen();
   const icons = screen
@@ -55,7 +54,7 @@ describe('without an icon font', () => {
     expectNoIcon();
 
     reads[0]!.answer('https://velkora.test/');
-    await settle();
+    await letPromisesRun();
     expect(webViews.filter((v) => v.mounted)).toHaveLength(1);
     expectNoIcon();
   });
@@ -64,7 +63,7 @@ describe('without an icon font', () => {
     render(<App appRouter={new AppRouter()} />);
     await screen.findByRole('progressbar');
     reads[0]!.answer('javascript:alert(1)');
-    await settle();
+    await letPromisesRun();
     expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
     expectNoIcon();
   });
@@ -76,7 +75,7 @@ describe('without an icon font', () => {
       render(<App appRouter={new AppRouter()} />);
       await screen.findByRole('progressbar');
       reads[0]!.answer(null);
-      await settle();
+      await letPromisesRun();
       expect(screen.getByText('No URL found')).toBeOnTheScreen();
       expectNoIcon();
     } finally {

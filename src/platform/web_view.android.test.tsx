@@ -9,6 +9,7 @@ import {
 } from '../../jest/android_system_fake';
 import { cookieStore, resetCookieStore } from '../../jest/cookie_manager_fake';
 import { webViews, type FakeWebView } from '../../jest/react_native_webview_fake';
+import { letPromisesRun } from '../../jest/let_promises_run';
 import { createWebViewController, WebViewView } from './web_view';
 
 const PAGE = 'https://velkora.test/';
@@ -101,8 +102,6 @@ it('gives the page up when the delegate says so: no new view, one line', async (
   expect(await controller.canGoBack()).toBe(false);
 });
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
 const TELEGRAM_INTENT =
   'intent://resolve?domain=velkora#Intent;scheme=tg;package=org.telegram.messenger;' +
   'S.browser_fallback_url=https%3A%2F%2Ft.me%2Fvelkora;end';
@@ -111,7 +110,7 @@ const TELEGRAM_INTENT =
 async function expectPageKept(view: FakeWebView, act: () => unknown) {
   const before = view.history.slice();
   await act();
-  await settle();
+  await letPromisesRun();
   expect(onScreen()).toBe(view);
   expect(view.history).toEqual(before);
   expect(view.props.source).toEqual({ uri: PAGE, method: 'GET' });
@@ -169,7 +168,7 @@ describe('a link of the page, in its own window', () => {
     expect(loads).toBe(true);
     expect(view.history.at(-1)).toBe(PAGE + 'login');
     expect(finished.at(-1)).toBe(PAGE + 'login');
-    await settle();
+    await letPromisesRun();
     expect(started).toEqual([]);
   });
 
@@ -215,7 +214,7 @@ describe('cookies', () => {
     expect(cookieStore.flushes).toBe(1);
     act(() => moveAppTo('background'));
     expect(cookieStore.flushes).toBe(2);
-    await settle();
+    await letPromisesRun();
     expect(lines).toEqual([]);
     expect(onScreen()).toBe(view);
   });
@@ -224,7 +223,7 @@ describe('cookies', () => {
     const { view } = await showPage();
     cookieStore.failWith = new Error('STORAGE_ERROR');
     act(() => moveAppTo('background'));
-    await settle();
+    await letPromisesRun();
     expect(lines).toEqual(['Cookie flush failed: Error: STORAGE_ERROR']);
     expect(onScreen()).toBe(view);
   });

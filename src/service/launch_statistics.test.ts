@@ -1,4 +1,5 @@
-import { LaunchStatistics, STATISTICS_DEADLINE_MS } from './launch_statistics';
+import { LaunchStatistics } from './launch_statistics';
+import { PAGE_LOOKUP_LIMIT_MS } from './page_lookup_limit';
 
 let calls: string[];
 let statistics: LaunchStatistics;
@@ -27,7 +28,7 @@ const started = () => calls.filter((c) => c === 'first-launch statistics').lengt
 
 describe('the first-launch statistics of a launch', () => {
   it('start at the first finished page, before its line, event and page view; later pages add only those', () => {
-    statistics.begin();
+    statistics.startFirstLaunchByDeadline();
     statistics.pageFinished('https://velkora.test/');
     statistics.pageFinished('https://velkora.test/news');
     expect(calls).toEqual([
@@ -42,29 +43,29 @@ describe('the first-launch statistics of a launch', () => {
   });
 
   it('start at the deadline when no page finishes, once, and a later page does not start them again', () => {
-    statistics.begin();
-    jest.advanceTimersByTime(STATISTICS_DEADLINE_MS - 1);
+    statistics.startFirstLaunchByDeadline();
+    jest.advanceTimersByTime(PAGE_LOOKUP_LIMIT_MS - 1);
     expect(started()).toBe(0);
     jest.advanceTimersByTime(1);
     expect(started()).toBe(1);
-    statistics.begin();
+    statistics.startFirstLaunchByDeadline();
     statistics.pageFinished('https://slow.velkora.test/');
-    jest.advanceTimersByTime(STATISTICS_DEADLINE_MS);
+    jest.advanceTimersByTime(PAGE_LOOKUP_LIMIT_MS);
     expect(started()).toBe(1);
     expect(calls).toContain('page view https://slow.velkora.test/');
   });
 
   it('start when the launch settles early (a failure text, the screen gone), and the deadline then does nothing', () => {
-    statistics.begin();
-    statistics.settle();
-    statistics.settle();
+    statistics.startFirstLaunchByDeadline();
+    statistics.startFirstLaunchNow();
+    statistics.startFirstLaunchNow();
     expect(started()).toBe(1);
-    jest.advanceTimersByTime(STATISTICS_DEADLINE_MS);
+    jest.advanceTimersByTime(PAGE_LOOKUP_LIMIT_MS);
     expect(started()).toBe(1);
   });
 
   it('keep no timer once started, so a closed screen leaves nothing behind', () => {
-    statistics.begin();
+    statistics.startFirstLaunchByDeadline();
     statistics.pageFinished('https://velkora.test/');
     expect(jest.getTimerCount()).toBe(0);
   });

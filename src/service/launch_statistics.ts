@@ -1,5 +1,6 @@
 import type { Analytics } from '../platform/analytics';
 import { log } from '../platform/log';
+import { PAGE_LOOKUP_LIMIT_MS } from './page_lookup_limit';
 import type { UserStatsService } from './user_stats_service';
 
 /** The two reports a launch starts; a `UserStatsService` in the app. */
@@ -8,14 +9,13 @@ export type UserStatsReports = Pick<
   'sendUserStatsIfFirstLaunch' | 'sendUrlViewAnalytics'
 >;
 
-// The first-launch statistics wait for the first finished page (or a failure text), so that their
-// requests and report building do not hold up the page on the one event loop; a page that never
-// finishes gets them at the latest when the lookup's own limit would have run out.
-export const STATISTICS_DEADLINE_MS = 10_000;
-
 /**
  * What one launch of the home screen reports, and when: the first-launch statistics once, and
  * for each finished page its log line, its analytics event and its page-view report.
+ *
+ * The first-launch statistics wait for the first finished page (or a failure text), so that their
+ * requests and report building do not hold up the page on the one event loop; a page that never
+ * finishes gets them at the latest when the lookup's own limit would have run out.
  */
 export class LaunchStatistics {
   private started = false;
@@ -26,17 +26,20 @@ export class LaunchStatistics {
     private readonly analytics: Analytics,
   ) {}
 
-  /** The screen is up: the statistics start by the deadline at the latest. Later calls do nothing. */
-  begin(): void {
+  /**
+   * The screen is up: the first-launch statistics start when the lookup's limit runs out at the
+   * latest. Later calls do nothing.
+   */
+  startFirstLaunchByDeadline(): void {
     if (this.started || this.deadline !== undefined) return;
-    this.deadline = setTimeout(() => this.settle(), STATISTICS_DEADLINE_MS);
+    this.deadline = setTimeout(() => this.startFirstLaunchNow(), PAGE_LOOKUP_LIMIT_MS);
   }
 
   /**
-   * The launch's page got as far as it will (a failure text, the screen gone): the statistics
-   * start now if they have not yet.
+   * The launch's page got as far as it will (a failure text, the screen gone): the first-launch
+   * statistics start now if they have not yet.
    */
-  settle(): void {
+  startFirstLaunchNow(): void {
     if (this.started) return;
     this.started = true;
     clearTimeout(this.deadline);
@@ -45,7 +48,7 @@ export class LaunchStatistics {
 
   pageFinished(url: string): void {
     // Before the page view: a first launch's run then has its identifier for the report to share.
-    this.settle();
+    this.startFirstLaunchNow();
     log('onPageFinished, url: ' + url);
     void this.analytics.logEvent('webview_page_loaded', { url });
     void this.reports.sendUrlViewAnalytics(url);

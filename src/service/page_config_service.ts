@@ -4,6 +4,7 @@ import { databaseForUrl } from '../platform/firebase';
 import { log } from '../platform/log';
 import { withTimeLimit } from '../lib/time_limit';
 import { trimEdgeSpace } from '../lib/web_address';
+import { PAGE_LOOKUP_LIMIT_MS } from './page_lookup_limit';
 
 function timeoutError(): Error {
   const error = new Error('Timeout fetching from Realtime Database');
@@ -13,7 +14,7 @@ function timeoutError(): Error {
 
 /** Looks up the address of the page to show; one instance per lookup. */
 export class PageConfigService {
-  constructor(private readonly timeLimitMs: number = 10_000) {}
+  constructor(private readonly timeLimitMs: number = PAGE_LOOKUP_LIMIT_MS) {}
 
   async getWebPageConfig(geo: string, brand: string): Promise<PageConfig> {
     try {

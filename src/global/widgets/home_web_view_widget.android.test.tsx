@@ -3,6 +3,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { webViews, type FakeWebView } from '../../../jest/react_native_webview_fake';
 import { reads } from '../../../jest/firebase_database_fake';
+import { letPromisesRun } from '../../../jest/let_promises_run';
 import { AppConfig, BuildSettings } from '../../app_config';
 import { initializeDefaultApp } from '../../platform/firebase';
 import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';
@@ -48,16 +49,15 @@ afterEach(async () => {
 });
 
 /** Lets the lookup's promise chain run to its end. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function answer(value: unknown, index = reads.length - 1): Promise<void> {
   reads[index]?.answer(value);
-  await settle();
+  await letPromisesRun();
 }
 
 async function pressBack(): Promise<void> {
   act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
-  await settle();
+  await letPromisesRun();
 }
 
 function onScreen(): FakeWebView {
@@ -94,7 +94,7 @@ describe('waiting view', () => {
   ])('shows the fallback page when the database %s', async (_case, reply) => {
     render(<HomeWebViewWidget {...props} />);
     await act(async () => reply(reads[0] as (typeof reads)[number]));
-    await settle();
+    await letPromisesRun();
     expect(onScreen().props.source).toEqual({ uri: FALLBACK, method: 'GET' });
   });
 
@@ -293,7 +293,7 @@ describe('first-launch statistics', () => {
     await answer('https://velkora.test/');
     const view = onScreen();
     act(() => view.start('https://velkora.test/'));
-    await settle();
+    await letPromisesRun();
     expect(started()).toBe(0);
 
     act(() => view.finish());
@@ -326,7 +326,7 @@ describe('first-launch statistics', () => {
     await answer('https://velkora.test/');
     for (let i = 0; i < 3; i++) {
       act(() => onScreen().renderProcessGone(true));
-      await settle();
+      await letPromisesRun();
     }
     expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
     expect(started()).toBe(1);
@@ -377,7 +377,7 @@ describe('re-renders', () => {
     for (let i = 0; i < 3; i++) {
       screen.rerender(<HomeWebViewWidget {...props} />);
       screen.rerender(<HomeWebViewWidget createUserStatsService={() => stats} />);
-      await settle();
+      await letPromisesRun();
     }
 
     expect(screen.queryByRole('progressbar')).toBeNull();

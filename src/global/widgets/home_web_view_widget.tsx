@@ -136,14 +136,14 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
 
   // A screen that goes away before its first page still leaves its launch counted.
   useEffect(() => {
-    state.statistics.begin();
-    return () => state.statistics.settle();
+    state.statistics.startFirstLaunchByDeadline();
+    return () => state.statistics.startFirstLaunchNow();
   }, [state]);
 
   // A failure text is as far as this launch's page gets.
   const failureShown = outcome.kind === 'failed' || outcome.kind === 'noAddress';
   useEffect(() => {
-    if (failureShown) state.statistics.settle();
+    if (failureShown) state.statistics.startFirstLaunchNow();
   }, [state, failureShown]);
 
   // Once per mount: a re-render (a rotation, a new size, a theme) keeps the page the user reached,

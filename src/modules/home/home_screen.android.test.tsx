@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { reads } from '../../../jest/firebase_database_fake';
 import { webViews } from '../../../jest/react_native_webview_fake';
+import { letPromisesRun } from '../../../jest/let_promises_run';
 import { AppConfig, BuildSettings, buildFlavor } from '../../app_config';
 import { F } from '../../flavors';
 import { initializeDefaultApp } from '../../platform/firebase';
@@ -17,8 +18,6 @@ beforeAll(async () => {
   await initializeDefaultApp(BuildSettings.firebaseOptions);
   await AppConfig.instance.init();
 });
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function Screen() {
   return (
@@ -34,12 +33,12 @@ it('shows the title over a spinner, then the page; a re-render keeps that page',
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
 
   reads[0]!.answer('https://velkora.test/');
-  await settle();
+  await letPromisesRun();
   expect(screen.queryByRole('progressbar')).toBeNull();
   expect(webViews.filter((v) => v.mounted)).toHaveLength(1);
 
   screen.rerender(<Screen />);
-  await settle();
+  await letPromisesRun();
   expect(screen.queryByRole('progressbar')).toBeNull();
   expect(reads).toHaveLength(1);
   expect(webViews).toHaveLength(1);
@@ -147,14 +146,14 @@ describe('insets', () => {
     render(<Window bottom={48} />);
     const scaffold = AppTheme.defaultTheme.appColors.scaffoldBackground;
     reads[0]!.answer('https://velkora.test/');
-    await settle();
+    await letPromisesRun();
     expect(belowWebView()).toEqual({ gap: 48, colour: scaffold });
     // The first frame after the spinner is the app's colour, not the library's white.
     expect(shownBehindPage()).toBe(scaffold);
 
     // Gesture navigation, or a rotation, changes the inset: the same page follows it.
     screen.rerender(<Window bottom={0} />);
-    await settle();
+    await letPromisesRun();
     expect(belowWebView().gap).toBe(0);
     expect(webViews).toHaveLength(1);
     expect(webViews[0]?.mounted).toBe(true);
@@ -168,7 +167,7 @@ describe('insets', () => {
   ])('with %s, ends the web view above the keyboard while it shows', async (_nav, bar) => {
     render(<Window bottom={bar} />);
     reads[0]!.answer('https://velkora.test/');
-    await settle();
+    await letPromisesRun();
 
     const top = keyboard('keyboardDidShow', bar, 300);
     expect(webViewBottom()).toBe(top);
@@ -186,11 +185,11 @@ describe('insets', () => {
   it('keeps the web view clear of the navigation bar and a cut-out at the sides', async () => {
     render(<Window bottom={0} left={48} right={32} />);
     reads[0]!.answer('https://velkora.test/');
-    await settle();
+    await letPromisesRun();
     expect(besideWebView()).toEqual({ left: 48, right: 32 });
 
     screen.rerender(<Window bottom={48} />);
-    await settle();
+    await letPromisesRun();
     expect(besideWebView()).toEqual({ left: 0, right: 0 });
     expect(webViews).toHaveLength(1);
   });

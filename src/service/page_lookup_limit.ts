@@ -1,0 +1,5 @@
+/**
+ * How long a launch waits for its page address before it shows the fallback page. The
+ * first-launch statistics, which wait for the page, wait no longer than this either.
+ */
+export const PAGE_LOOKUP_LIMIT_MS = 10_000;
