@@ -7,7 +7,7 @@ import { jsonSyntaxMessage } from './json_syntax';
 import { pngHasAlpha, pngSize } from './png';
 
 /** The flavor a build makes when APP_FLAVOR is not set. */
-export const DEFAULT_FLAVOR = 'velkora';
+const DEFAULT_FLAVOR = 'velkora';
 
 /** Everything one brand build needs, as its settings file holds it. */
 export type FlavorSettings = {
@@ -28,7 +28,7 @@ export type FlavorSettings = {
   appCheck?: AppCheckSetting;
 } & Omit<BuildExtra['buildSettings'], 'appCheck'>;
 
-export const APP_CHECK_SETTINGS = ['off', 'play-integrity'] as const;
+const APP_CHECK_SETTINGS = ['off', 'play-integrity'] as const;
 export type AppCheckSetting = BuildExtra['buildSettings']['appCheck'];
 
 /**
@@ -52,7 +52,7 @@ export type ValidationOptions = {
  * A mistake in what the build was given. Expo's CLI prints an error by this name once, as its
  * message alone; any other error comes out twice, with a stack trace.
  */
-export class BuildSettingsError extends Error {
+class BuildSettingsError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ConfigError';
@@ -135,7 +135,7 @@ const RESERVED_DOMAINS = ['example.com', 'example.net', 'example.org'];
 const RESERVED_TOP_LEVEL = ['example', 'test', 'invalid', 'localhost'];
 
 /** Why a host can be no release build's server: a reserved or local name, or an address. */
-export function placeholderHost(hostname: string): string | null {
+function placeholderHost(hostname: string): string | null {
   const host = hostname.toLowerCase().replace(/\.$/, '');
   // URL gives IPv6 in brackets and every IPv4 spelling as dotted decimal.
   if (host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host)) return 'an IP address';

@@ -2,7 +2,7 @@
 // should always point at a line and column, so the first mistake is found here.
 
 /** Where text first stops being JSON, or null when it is valid. */
-export function findJsonSyntaxError(text: string): { offset: number; reason: string } | null {
+function findJsonSyntaxError(text: string): { offset: number; reason: string } | null {
   let i = 0;
   const fail = (reason: string): never => {
     throw { offset: i, reason };

@@ -4,7 +4,7 @@ import { AppRouter } from './core/navigator/app_route';
 type Type<T> = abstract new (...args: any[]) => T;
 
 /** A minimal service locator: lazily created single instances, looked up by class. */
-export class ServiceLocator {
+class ServiceLocator {
   private readonly factories = new Map<Type<unknown>, () => unknown>();
   private readonly instances = new Map<Type<unknown>, unknown>();
 

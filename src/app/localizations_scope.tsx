@@ -28,6 +28,7 @@ export function LocalizationsScope({
   );
 }
 
+/** @public How a page reads its texts; the app has none yet, so no page calls it. */
 export function useAppLocalizations(): AppLocalizations {
   const value = useContext(LocalizationsContext);
   if (!value) throw new Error('useAppLocalizations is used outside the router-driven layer');

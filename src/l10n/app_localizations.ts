@@ -9,7 +9,7 @@ export type Locale = {
 };
 
 /** Text form of a locale: its codes joined with "_", e.g. "en_GB". */
-export function localeToString(locale: Locale): string {
+function localeToString(locale: Locale): string {
   return [locale.languageCode, locale.scriptCode, locale.countryCode]
     .filter((part): part is string => part !== undefined && part !== '')
     .join('_');

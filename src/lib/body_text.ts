@@ -46,11 +46,11 @@ function firstInvalidOffset(bytes: Uint8Array): number {
   return bytes.length;
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   return fromCodeUnits(Array.from(bytes));
 }
 
-export function decodeAscii(bytes: Uint8Array): string {
+function decodeAscii(bytes: Uint8Array): string {
   const at = bytes.findIndex((b) => b > 0x7f);
   if (at >= 0) throw invalid('US-ASCII', at);
   return decodeLatin1(bytes);

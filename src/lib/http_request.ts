@@ -23,7 +23,7 @@ export type Http = {
   post(url: string, contentType: string, body: string, maxBodyBytes: number): Promise<HttpResponse>;
 };
 
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 export const REQUEST_TIME_LIMIT_MS = 15_000;
 
 /**

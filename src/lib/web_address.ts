@@ -1,5 +1,5 @@
 /** Longer than any page address a site needs; the web view would take megabytes. */
-export const MAX_ADDRESS_BYTES = 8 * 1024;
+const MAX_ADDRESS_BYTES = 8 * 1024;
 
 // White space, control (Cc) and format (Cf) characters, as of Unicode 15, in ascending order: our
 // own table, so the device's engine cannot change it. The web view would drop, rewrite or hide

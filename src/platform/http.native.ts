@@ -2,7 +2,7 @@ import { fetch } from 'expo/fetch';
 
 import { fetchHttp, type Http } from '../lib/http_request';
 
-export type { Http, HttpResponse } from '../lib/http_request';
+export type { Http } from '../lib/http_request';
 
 /**
  * Android: Expo's fetch, which takes an abort signal and honours `redirect: 'manual'` (React

@@ -1,6 +1,6 @@
 import { fetchHttp, type Http } from '../lib/http_request';
 
-export type { Http, HttpResponse } from '../lib/http_request';
+export type { Http } from '../lib/http_request';
 
 /** Browsers follow redirects themselves (their own limit); a manual redirect is opaque there. */
 export const http: Http = fetchHttp({

@@ -8,8 +8,6 @@ import {
   type NavigationContainerRef,
 } from './navigation';
 
-export { HomeRoute } from './app_route_gr';
-
 export type RouteEntry = {
   readonly name: string;
   readonly path: string;

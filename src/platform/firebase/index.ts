@@ -60,7 +60,7 @@ function jwtExpiry(token: string): number | null {
  * The token source App Check runs on: the build's local token (local builds never ask Google),
  * else the device's provider, within a time limit. The first failure of a launch is logged.
  */
-export function appCheckTokenSource(
+function appCheckTokenSource(
   ask: () => Promise<string> = attestedToken,
   localToken: string = readBuildExtra().appCheckLocalToken,
   limitMs: number = APP_CHECK_TOKEN_LIMIT_MS,

@@ -1,0 +1,43 @@
+// `npx knip`, run by `npm test`: no unused file, export or dependency, and none used undeclared.
+import type { KnipConfig } from 'knip';
+
+const config: KnipConfig = {
+  entry: [
+    'src/main_*.ts',
+    'tools/**/*.ts',
+    'e2e/*.ts',
+    // Bundled for the browser by e2e/floor_pages.ts.
+    'e2e/fixtures/*.ts',
+    'jest/*.{ts,tsx}',
+    'plugins/*.js',
+    // The browser's side of each pair; the Android side is reached through the imports below.
+    'src/**/*.web.{ts,tsx}',
+    'metro.config.js',
+  ],
+  // Its plugin takes every platform file for an entry, whose unused exports go unreported.
+  metro: false,
+  // Metro picks `x.native.ts` for `./x` on Android, as `moduleSuffixes` tells tsc; a "compiler"
+  // per suffix makes Knip's resolver try them too. The files are TypeScript as they are.
+  compilers: {
+    '.native.ts': (text: string) => text,
+    '.native.tsx': (text: string) => text,
+  },
+  // A type that names part of an exported signature stays exported, so callers can name it too.
+  ignoreExportsUsedInFile: { type: true, interface: true },
+  ignoreDependencies: [
+    // Loaded by name in a child process (e2e/browser.ts), where Knip cannot follow it.
+    '@sparticuz/chromium',
+    // Knip's Expo plugin expects it unless updates are switched off; the app ships none.
+    'expo-updates',
+    // firebase's own part, resolved by metro.config.js at firebase's version.
+    '@firebase/app',
+  ],
+  // The system's, for a test key in tools/operators/page_url.test.ts.
+  ignoreBinaries: ['openssl'],
+  ignoreIssues: {
+    // The library it replaces exports its component both ways.
+    'jest/react_native_webview_fake.tsx': ['duplicates'],
+  },
+};
+
+export default config;
