@@ -34,6 +34,7 @@ function settingsFingerprint(env, file) {
   for (const source of [
     'app.config.ts',
     'config/flavor_settings.ts',
+    'config/settings_schema.ts',
     'src/build_extra.ts',
     'package.json',
     // Read by babel.config.js: it decides which Paper modules the bundle holds.

@@ -1,35 +1,29 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { z } from 'zod';
+
 import type { BuildExtra } from '../src/build_extra';
 import { flavorNames } from '../src/flavors';
 import { jsonSyntaxMessage } from './json_syntax';
 import { pngHasAlpha, pngSize } from './png';
+import {
+  APP_SETTINGS_KEYS,
+  assetForms,
+  assetFormText,
+  flavorSettingsSchema,
+  settingsProblems,
+  UUID,
+  valueProblem,
+  type AppSettings,
+  type AssetForm,
+  type FlavorSettings,
+} from './settings_schema';
 
 /** The flavor a build makes when APP_FLAVOR is not set. */
 const DEFAULT_FLAVOR = 'velkora';
 
-/** Everything one brand build needs, as its settings file holds it. */
-export type FlavorSettings = {
-  appName: string;
-  androidPackage: string;
-  geo: string;
-  brand: string;
-  /** Asset paths are relative to the settings file's folder. */
-  launcherIcon: { image: string; foreground: string; backgroundColor: string };
-  splash: { image: string; backgroundColor: string };
-  /** The push notification's small icon: only its alpha counts, Android draws it in white. */
-  notificationIcon: string;
-  /** Where the brand's privacy policy is published; release builds need it. */
-  privacyPolicyUrl?: string;
-  /** The EAS project of this brand's app (`eas init` prints it); only EAS builds need it. */
-  easProjectId?: string;
-  /** Default "off". */
-  appCheck?: AppCheckSetting;
-} & Omit<BuildExtra['buildSettings'], 'appCheck'>;
-
-const APP_CHECK_SETTINGS = ['off', 'play-integrity'] as const;
-export type AppCheckSetting = BuildExtra['buildSettings']['appCheck'];
+export type { FlavorSettings } from './settings_schema';
 
 /**
  * The App Check token every local build hands out, and that the local database accepts when it
@@ -68,69 +62,6 @@ export class FlavorSettingsError extends BuildSettingsError {
   }
 }
 
-type Check = (value: string, all: Record<string, unknown>) => string | null;
-
-const matches =
-  (re: RegExp, form: string): Check =>
-  (v) =>
-    re.test(v) ? null : `expected ${form}`;
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
-const DATABASE_HOST =
-  /^([a-z0-9](?:[a-z0-9-]*[a-z0-9])?)\.(?:firebaseio\.com|[a-z]+-[a-z]+\d+\.firebasedatabase\.app)$/;
-const FIREBASE_KEYS = [
-  'apiKey',
-  'appId',
-  'messagingSenderId',
-  'projectId',
-  'databaseURL',
-  'storageBucket',
-] as const;
-const list = (keys: readonly string[]): string =>
-  `${keys.slice(0, -1).join(', ')} and ${keys[keys.length - 1]}`;
-const COLOUR = matches(/^#[0-9A-Fa-f]{6}$/, 'a colour such as #2C2B31');
-
-function originOnly(v: string, allowLoopback: boolean): string | null {
-  const form = allowLoopback
-    ? 'an https address of scheme and host only (or http on the loopback host), e.g. https://example.com'
-    : 'an https address of scheme and host only, e.g. https://example.com';
-  let url: URL;
-  try {
-    url = new URL(v);
-  } catch {
-    return `is not an address; expected ${form}`;
-  }
-  const loopback = LOOPBACK_HOSTS.has(url.hostname);
-  const schemeOk =
-    url.protocol === 'https:' || (allowLoopback && loopback && url.protocol === 'http:');
-  if (!schemeOk) return `has the scheme "${url.protocol.replace(':', '')}"; expected ${form}`;
-  if (url.port !== '' && !(allowLoopback && loopback)) return `has a port; expected ${form}`;
-  if (url.username || url.password) return `carries credentials; expected ${form}`;
-  if (url.search || url.hash || url.pathname !== '/')
-    return `has a path, query or fragment; expected ${form}`;
-  if (v !== url.origin && v !== `${url.origin}/`) return `is not in plain form; expected ${form}`;
-  return null;
-}
-
-/** An https page address: a path and query are fine, a port, credentials or fragment are not. */
-function httpsPage(v: string): string | null {
-  const form = 'an https address such as https://brand.com/privacy';
-  let url: URL;
-  try {
-    url = new URL(v);
-  } catch {
-    return `is not an address; expected ${form}`;
-  }
-  if (url.protocol !== 'https:')
-    return `has the scheme "${url.protocol.replace(':', '')}"; expected ${form}`;
-  if (url.port !== '') return `has a port; expected ${form}`;
-  if (url.username || url.password) return `carries credentials; expected ${form}`;
-  if (url.hash) return `has a fragment; expected ${form}`;
-  return null;
-}
-
 const RESERVED_DOMAINS = ['example.com', 'example.net', 'example.org'];
 const RESERVED_TOP_LEVEL = ['example', 'test', 'invalid', 'localhost'];
 
@@ -156,258 +87,125 @@ function realHost(v: string): string | null {
 // The form of the keys the shipped demo settings carry.
 const DEMO_API_KEY = /^AIzaSyDemo[A-Za-z]*_0+$/;
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-// Google Play and Expo ask for a launcher icon of at least this side.
-const ICON_SIDE = 1024;
-const NOTIFICATION_ICON_SIDE = 96;
+/** What a store build refuses beyond the form: each runs only on a value of good form. */
+const RELEASE_CHECKS: readonly (readonly [string, (value: string) => string | null])[] = [
+  [
+    'firebaseOptions.apiKey',
+    (v) =>
+      DEMO_API_KEY.test(v)
+        ? "is the demo key; a release build needs the key of the brand's Firebase project"
+        : null,
+  ],
+  [
+    'firebaseOptions.projectId',
+    (v) =>
+      v.startsWith('demo-')
+        ? "is a demo project; a release build needs the brand's own Firebase project"
+        : null,
+  ],
+  ['statsEndpoint', realHost],
+  ['ipEchoEndpoint', realHost],
+  ['fallbackUrl', realHost],
+  ['privacyPolicyUrl', realHost],
+];
 
-/** What is wrong with an asset file named in the settings, or null. */
-function assetProblem(
-  value: string,
-  dir: string | undefined,
-  minSide: number | null,
-  alpha = false,
-): string | null {
-  const shape = alpha ? 'a square PNG with transparency' : 'a square PNG';
-  const form = minSide
-    ? `${shape} of at least ${minSide}x${minSide} in the flavor's folder`
-    : `${shape} in the flavor's folder`;
-  if (path.isAbsolute(value) || value.split(/[\\/]/).includes('..') || value === '')
-    return `is not a file name inside the flavor's folder; expected ${form}, e.g. "icon.png"`;
-  if (dir === undefined) return null;
+/** The value at a dotted path of the settings, when it is there. */
+function valueAt(raw: unknown, dotted: string): unknown {
+  let node = raw;
+  for (const key of dotted.split('.')) {
+    if (typeof node !== 'object' || node === null) return undefined;
+    node = (node as Record<string, unknown>)[key];
+  }
+  return node;
+}
+
+/** Every image field of the schema, by its dotted path, with what its file must be. */
+function assetFields(
+  node: z.ZodType = flavorSettingsSchema(),
+  at: string[] = [],
+): [string, AssetForm][] {
+  const form = assetForms.get(node);
+  if (form) return [[at.join('.'), form]];
+  const shape = (node as z.ZodObject).shape as Record<string, z.ZodType> | undefined;
+  if (!shape) return [];
+  return Object.entries(shape).flatMap(([key, child]) => assetFields(child, [...at, key]));
+}
+
+/** What is wrong with the file an image field names, in `dir`, or null. */
+function assetFileProblem(value: string, dir: string, form: AssetForm): string | null {
+  const expected = `expected ${assetFormText(form)}`;
   const file = path.join(dir, value);
   if (!fs.existsSync(file) || !fs.statSync(file).isFile())
-    return `names no file in ${dir}; expected ${form}`;
-  const size = pngSize(fs.readFileSync(file));
-  if (!size) return `is not a PNG file; expected ${form}`;
+    return `names no file in ${dir}; ${expected}`;
+  const bytes = fs.readFileSync(file);
+  const size = pngSize(bytes);
+  if (!size) return `is not a PNG file; ${expected}`;
   const { width, height } = size;
-  if (width !== height || (minSide !== null && width < minSide))
-    return `is ${width}x${height}; expected ${form}`;
-  if (alpha && !pngHasAlpha(fs.readFileSync(file))) return `has no alpha channel; expected ${form}`;
+  if (width !== height || (form.minSide !== null && width < form.minSide))
+    return `is ${width}x${height}; ${expected}`;
+  if (form.alpha && !pngHasAlpha(bytes)) return `has no alpha channel; ${expected}`;
   return null;
 }
 
 /** Returns one message per bad field; an empty list means the settings are usable. */
 export function findProblems(raw: unknown, options: ValidationOptions = {}): string[] {
-  const allowLoopback = options.allowLoopback ?? false;
-  const release = options.release ?? false;
-  /** A form check, then in a release build the placeholder check of a value of good form. */
-  const store =
-    (check: Check, placeholder: Check): Check =>
-    (v, all) =>
-      check(v, all) ?? (release ? placeholder(v, all) : null);
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    return ['the file must hold one JSON object'];
-  }
-  const obj = raw as Record<string, unknown>;
-  const problems: string[] = [];
-
-  /** A nested object of known keys; reports a missing or malformed one and any unknown key. */
-  const section = (name: string, keys: readonly string[]): Record<string, unknown> | null => {
-    const value = obj[name];
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      problems.push(`${name}: must be an object with ${list(keys)}`);
-      return null;
-    }
-    const record = value as Record<string, unknown>;
-    for (const k of Object.keys(record))
-      if (!keys.includes(k))
-        problems.push(`${name}.${k}: is not a known option; expected only ${list(keys)}`);
-    return record;
+  const { problems } = settingsProblems(raw, { allowLoopback: options.allowLoopback });
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return problems;
+  const formOk = (field: string): string | null => {
+    const value = valueAt(raw, field);
+    return typeof value === 'string' && !problems.some((p) => p.startsWith(`${field}: `))
+      ? value
+      : null;
   };
-
-  const field = (
-    name: string,
-    source: Record<string, unknown> | null,
-    key: string,
-    check: Check,
-  ): void => {
-    const value = source?.[key];
-    if (value === undefined) {
-      problems.push(`${name}: is missing`);
-      return;
+  const more: string[] = [];
+  if (options.dir !== undefined)
+    for (const [field, form] of assetFields()) {
+      const value = formOk(field);
+      const problem = value === null ? null : assetFileProblem(value, options.dir, form);
+      if (value !== null && problem) more.push(`${field}: ${valueProblem(value, problem)}`);
     }
-    if (typeof value !== 'string') {
-      problems.push(`${name}: must be a text, got ${JSON.stringify(value)}`);
-      return;
+  if (options.release)
+    for (const [field, check] of RELEASE_CHECKS) {
+      const value = formOk(field);
+      const problem = value === null ? null : check(value);
+      if (value !== null && problem) more.push(`${field}: ${valueProblem(value, problem)}`);
     }
-    const problem = check(value, obj);
-    if (problem)
-      problems.push(
-        `${name}: ${JSON.stringify(value)} ${problem.startsWith('expected') ? `does not fit; ${problem}` : problem}`,
-      );
-  };
-
-  field(
-    'appName',
-    obj,
-    'appName',
-    matches(/^\S(.{0,48}\S)?$/, 'a display name of 1 to 50 characters'),
-  );
-  field(
-    'androidPackage',
-    obj,
-    'androidPackage',
-    matches(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/, 'a Java package name such as com.example.app'),
-  );
-  field('geo', obj, 'geo', matches(/^[A-Za-z][A-Za-z .'-]{0,62}$/, 'an English country name'));
-  field(
-    'brand',
-    obj,
-    'brand',
-    matches(
-      /^[A-Za-z0-9][A-Za-z0-9 _-]{0,62}$/,
-      'a brand name of letters, digits, spaces, "_" or "-"',
-    ),
-  );
-
-  const fbObj = section('firebaseOptions', FIREBASE_KEYS);
-  if (fbObj) {
-    // Google's keys use the URL-safe alphabet, which includes "-".
-    field(
-      'firebaseOptions.apiKey',
-      fbObj,
-      'apiKey',
-      store(matches(/^[A-Za-z0-9_-]{39}$/, '39 letters, digits, "_" or "-"'), (v) =>
-        DEMO_API_KEY.test(v)
-          ? "is the demo key; a release build needs the key of the brand's Firebase project"
-          : null,
-      ),
-    );
-    field(
-      'firebaseOptions.messagingSenderId',
-      fbObj,
-      'messagingSenderId',
-      matches(/^\d{12}$/, 'the 12-digit project number'),
-    );
-    field('firebaseOptions.appId', fbObj, 'appId', (v) => {
-      const m = /^1:(\d{12}):android:[0-9a-f]{16,}$/.exec(v);
-      if (!m)
-        return 'expected "1:" + the 12-digit project number + ":android:" + 16 or more lower-case hex digits';
-      // A bad project number is reported on its own field, not again here.
-      const senderValid =
-        typeof fbObj.messagingSenderId === 'string' && /^\d{12}$/.test(fbObj.messagingSenderId);
-      if (senderValid && m[1] !== fbObj.messagingSenderId)
-        return `has the project number ${m[1]}, which differs from messagingSenderId`;
-      return null;
-    });
-    const projectIdValid = (v: unknown): v is string => typeof v === 'string' && PROJECT_ID.test(v);
-    field(
-      'firebaseOptions.projectId',
-      fbObj,
-      'projectId',
-      store(
-        (v) =>
-          projectIdValid(v)
-            ? null
-            : 'expected 6 to 30 lower-case letters, digits or "-", starting with a letter and not ending with "-"',
-        (v) =>
-          v.startsWith('demo-')
-            ? "is a demo project; a release build needs the brand's own Firebase project"
-            : null,
-      ),
-    );
-    // Hosts are compared with the project id only when it is valid; a bad one is reported once.
-    const projectId = projectIdValid(fbObj.projectId) ? fbObj.projectId : null;
-    field('firebaseOptions.databaseURL', fbObj, 'databaseURL', (v) => {
-      const p = originOnly(v, false);
-      if (p) return p;
-      const host = new URL(v).hostname;
-      const m = DATABASE_HOST.exec(host);
-      const example = `https://${projectId ?? '<projectId>'}-default-rtdb.firebaseio.com`;
-      if (!m)
-        return `has the host ${host}; expected <instance>.firebaseio.com or <instance>.<region>.firebasedatabase.app, e.g. ${example}`;
-      const instance = m[1] as string;
-      // The default instance carries the project id; another instance's name is its owner's choice.
-      if (
-        projectId &&
-        instance.endsWith('-default-rtdb') &&
-        instance !== `${projectId}-default-rtdb`
-      )
-        return `names the default instance of another project; expected ${example}`;
-      return null;
-    });
-    field('firebaseOptions.storageBucket', fbObj, 'storageBucket', (v) => {
-      const m = /^([a-z][a-z0-9-]*)\.(appspot\.com|firebasestorage\.app)$/.exec(v);
-      if (!m) return 'expected <projectId>.appspot.com or <projectId>.firebasestorage.app';
-      return projectId === null || m[1] === projectId
-        ? null
-        : `names the project ${m[1]}, not the project id ${projectId}`;
-    });
-  }
-  field(
-    'pushAppId',
-    obj,
-    'pushAppId',
-    matches(UUID, 'a lower-case UUID such as 01234567-89ab-cdef-0123-456789abcdef'),
-  );
-  for (const key of ['statsEndpoint', 'ipEchoEndpoint', 'fallbackUrl'] as const) {
-    field(
-      key,
-      obj,
-      key,
-      store((v) => originOnly(v, allowLoopback), realHost),
-    );
-  }
   // Optional for the preview and tests; a store build must name it.
-  if (obj.privacyPolicyUrl !== undefined)
-    field('privacyPolicyUrl', obj, 'privacyPolicyUrl', store(httpsPage, realHost));
-  else if (release || options.requirePrivacyPolicy)
-    problems.push(
+  if (
+    (options.release || options.requirePrivacyPolicy) &&
+    valueAt(raw, 'privacyPolicyUrl') === undefined
+  )
+    more.push(
       "privacyPolicyUrl: is missing; a store build needs the https address of the brand's privacy policy",
     );
-  if (obj.appCheck !== undefined)
-    field('appCheck', obj, 'appCheck', (v) =>
-      (APP_CHECK_SETTINGS as readonly string[]).includes(v)
-        ? null
-        : `expected one of ${APP_CHECK_SETTINGS.map((x) => `"${x}"`).join(' or ')}`,
-    );
-  // Optional: only EAS builds need it.
-  if (obj.easProjectId !== undefined)
-    field(
-      'easProjectId',
-      obj,
-      'easProjectId',
-      matches(UUID, 'the EAS project id, a lower-case UUID (eas init prints it)'),
-    );
+  return inFieldOrder([...problems, ...more]);
+}
 
-  const asset =
-    (minSide: number | null, alpha = false): Check =>
-    (v) =>
-      assetProblem(v, options.dir, minSide, alpha);
-  const icon = section('launcherIcon', ['image', 'foreground', 'backgroundColor']);
-  if (icon) {
-    field('launcherIcon.image', icon, 'image', asset(ICON_SIDE));
-    field('launcherIcon.foreground', icon, 'foreground', asset(ICON_SIDE));
-    field('launcherIcon.backgroundColor', icon, 'backgroundColor', COLOUR);
-  }
-  const splash = section('splash', ['image', 'backgroundColor']);
-  if (splash) {
-    field('splash.image', splash, 'image', asset(null));
-    field('splash.backgroundColor', splash, 'backgroundColor', COLOUR);
-  }
-  // The push plugin scales it down to 24 dp; 96 px is what the densest screens need.
-  field('notificationIcon', obj, 'notificationIcon', asset(NOTIFICATION_ICON_SIDE, true));
+/** The problems in the order of their fields in the schema (a file's order); unknown fields last. */
+function inFieldOrder(problems: string[]): string[] {
+  const order = fieldOrder();
+  const rank = (problem: string): number => {
+    const field = problem.slice(0, problem.indexOf(':')).split('.');
+    for (let n = field.length; n > 0; n--) {
+      const at = order.indexOf(field.slice(0, n).join('.'));
+      if (at >= 0) return at;
+    }
+    return order.length;
+  };
+  return problems
+    .map((problem, i) => ({ problem, i, rank: rank(problem) }))
+    .sort((a, b) => a.rank - b.rank || a.i - b.i)
+    .map((p) => p.problem);
+}
 
-  const known = new Set([
-    'appName',
-    'androidPackage',
-    'geo',
-    'brand',
-    'firebaseOptions',
-    'pushAppId',
-    'statsEndpoint',
-    'ipEchoEndpoint',
-    'fallbackUrl',
-    'launcherIcon',
-    'splash',
-    'notificationIcon',
-    'privacyPolicyUrl',
-    'easProjectId',
-    'appCheck',
-  ]);
-  for (const k of Object.keys(obj)) if (!known.has(k)) problems.push(`${k}: is not a known field`);
-  return problems;
+/** Every field of the schema, a section before its own fields, by dotted path. */
+function fieldOrder(node: z.ZodType = flavorSettingsSchema(), at: string[] = []): string[] {
+  const shape = (node as z.ZodObject).shape as Record<string, z.ZodType> | undefined;
+  if (!shape) return [at.join('.')];
+  return [
+    ...(at.length > 0 ? [at.join('.')] : []),
+    ...Object.entries(shape).flatMap(([key, child]) => fieldOrder(child, [...at, key])),
+  ];
 }
 
 export function validateFlavorSettings(
@@ -417,7 +215,7 @@ export function validateFlavorSettings(
 ): FlavorSettings {
   const problems = findProblems(raw, options);
   if (problems.length > 0) throw new FlavorSettingsError(file, problems);
-  return raw as FlavorSettings;
+  return flavorSettingsSchema(options).parse(raw);
 }
 
 export type BuildEnv = Partial<Record<string, string>>;
@@ -580,14 +378,9 @@ export function toBuildExtra(build: ResolvedBuild): BuildExtra {
     flavor: build.flavor,
     geo: s.geo,
     brand: s.brand,
-    buildSettings: {
-      firebaseOptions: { ...s.firebaseOptions },
-      pushAppId: s.pushAppId,
-      statsEndpoint: s.statsEndpoint,
-      ipEchoEndpoint: s.ipEchoEndpoint,
-      fallbackUrl: s.fallbackUrl,
-      appCheck: s.appCheck ?? 'off',
-    },
+    buildSettings: Object.fromEntries(
+      APP_SETTINGS_KEYS.map((key) => [key, structuredClone(s[key])]),
+    ) as AppSettings,
     databaseEmulatorHost: build.databaseEmulatorHost ?? '',
     appCheckLocalToken: build.localServices ? LOCAL_APP_CHECK_TOKEN : '',
     appCheckDebugToken: build.appCheckDebugToken ?? '',

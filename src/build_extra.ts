@@ -1,27 +1,15 @@
+import type { AppSettings } from '../config/settings_schema';
+
 /** The Firebase project options a build carries. */
-export type FirebaseOptions = {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  databaseURL: string;
-  storageBucket: string;
-};
+export type FirebaseOptions = AppSettings['firebaseOptions'];
 
 /** What app.config.ts hands the app through the Expo config's `extra`. */
 export type BuildExtra = {
   flavor: string;
   geo: string;
   brand: string;
-  buildSettings: {
-    firebaseOptions: FirebaseOptions;
-    pushAppId: string;
-    statsEndpoint: string;
-    ipEchoEndpoint: string;
-    fallbackUrl: string;
-    /** "play-integrity": the database client presents App Check tokens. */
-    appCheck: 'off' | 'play-integrity';
-  };
+  /** The settings the app reads (BuildSettings), as config/settings_schema.ts describes them. */
+  buildSettings: AppSettings;
   /** host:port of a local database stand-in (preview and tests only); empty in real builds. */
   databaseEmulatorHost: string;
   /** Local builds only: the token their App Check provider hands out instead of asking Google. */

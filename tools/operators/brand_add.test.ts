@@ -66,6 +66,7 @@ it("adds a brand from the console's file: settings, images, EAS profiles, checke
   expect(result.stdout).toMatch(/Left by hand:\n.*eas init.*easProjectId.*\n.*Play Console/);
 
   expect(JSON.parse(read('flavors/tirossa/settings.json'))).toEqual({
+    $schema: '../../config/settings.schema.json',
     appName: 'Tirossa',
     androidPackage: 'com.tirossa.app',
     geo: 'Kazakhstan',

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { findProblems, resolveBuild } from '../../config/flavor_settings';
+import { schemaReference } from '../../config/settings_schema';
 import { jsonSyntaxMessage } from '../../config/json_syntax';
 import { Flavor, flavorNames } from '../../src/flavors';
 
@@ -202,6 +203,8 @@ function main(argv: string[]): void {
   const firebase = readGoogleServices(googleServices, androidPackage);
 
   const settings = {
+    // Editors complete and check the file against the schema it names.
+    $schema: schemaReference(dir, projectRoot),
     appName: flavor.title,
     androidPackage,
     geo: v.geo,
