@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { BuildExtra } from '../src/build_extra';
 import { flavorNames } from '../src/flavors';
+import { nonPublicHost } from '../src/lib/public_host';
+import { webAddressProblem } from '../src/lib/web_address';
 import { jsonSyntaxMessage } from './json_syntax';
 import { pngHasAlpha, pngSize } from './png';
 
@@ -117,6 +119,9 @@ function originOnly(v: string, allowLoopback: boolean): string | null {
 /** An https page address: a path and query are fine, a port, credentials or fragment are not. */
 function httpsPage(v: string): string | null {
   const form = 'an https address such as https://brand.com/privacy';
+  // URL() would quietly encode a space and drop a line break; the web view's rule does not.
+  const appProblem = webAddressProblem(v);
+  if (appProblem !== null) return `cannot be loaded: ${appProblem}; expected ${form}`;
   let url: URL;
   try {
     url = new URL(v);
@@ -131,25 +136,9 @@ function httpsPage(v: string): string | null {
   return null;
 }
 
-const RESERVED_DOMAINS = ['example.com', 'example.net', 'example.org'];
-const RESERVED_TOP_LEVEL = ['example', 'test', 'invalid', 'localhost'];
-
-/** Why a host can be no release build's server: a reserved or local name, or an address. */
-export function placeholderHost(hostname: string): string | null {
-  const host = hostname.toLowerCase().replace(/\.$/, '');
-  // URL gives IPv6 in brackets and every IPv4 spelling as dotted decimal.
-  if (host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host)) return 'an IP address';
-  if (host === 'localhost') return 'the local host';
-  const domain = RESERVED_DOMAINS.find((d) => host === d || host.endsWith(`.${d}`));
-  if (domain) return `a host of ${domain}, which is reserved for examples`;
-  const top = host.split('.').pop() ?? '';
-  if (RESERVED_TOP_LEVEL.includes(top)) return `a host under .${top}, which is reserved`;
-  return null;
-}
-
-/** The release check of an address that passed its form check. */
+/** The release check of an address that passed its form check: the page rule's public host. */
 function realHost(v: string): string | null {
-  const why = placeholderHost(new URL(v).hostname);
+  const why = nonPublicHost(new URL(v).hostname);
   return why ? `is on ${why}; a release build needs the brand's own address` : null;
 }
 
