@@ -28,6 +28,7 @@ import {
   type HistoryEntry,
 } from './page_history';
 import { describeProbe, probePage } from './page_probe';
+import { invocationDir } from './invocation_dir';
 import { undoLine, type Place } from './undo_line';
 
 const USAGE =
@@ -131,7 +132,7 @@ function networkCode(error: unknown): string | undefined {
 function keyFile(): string | null {
   const file = process.env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
   if (!file) return null;
-  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  return path.resolve(invocationDir('page-url'), file);
 }
 
 /** The service-account credential, proven by getting an access token before any database work. */
