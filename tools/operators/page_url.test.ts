@@ -212,6 +212,10 @@ it('probes, sets and records each change, and its undo line puts the old value b
   // The undo of a first address removes it: the phones show the fallback again.
   expect((await runUndoLine(set.stdout)).status).toBe(0);
   expect(await server.read(VELKORA)).toBeNull();
+  // Clearing what is not there records nothing.
+  expect((await local('clear', 'velkora')).stdout).toContain(
+    'nothing to remove; nothing written\n',
+  );
 
   const history = await local('history', 'velkora');
   expect(history.status).toBe(0);

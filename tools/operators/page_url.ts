@@ -357,6 +357,10 @@ async function change(
       1,
     );
   }
+  if (value === null && (before === null || before === undefined)) {
+    out('nothing to remove; nothing written');
+    return;
+  }
   const shown = value === null ? 'nothing (the address removed)' : quoteAddress(value, Infinity);
   if (options.dryRun) {
     out(`dry run: would write ${shown}; nothing written`);
