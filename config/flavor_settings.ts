@@ -5,7 +5,9 @@ import type { z } from 'zod';
 
 import type { BuildExtra } from '../src/build_extra';
 import { flavorNames } from '../src/flavors';
-import { jsonSyntaxMessage } from './json_syntax';
+import { nonPublicHost } from '../src/lib/public_host';
+import { jsonSyntaxMessage, stripByteOrderMark } from './json_syntax';
+import { sharedIdProblems } from './shared_ids';
 import { pngHasAlpha, pngSize } from './png';
 import {
   APP_SETTINGS_KEYS,
@@ -62,25 +64,9 @@ export class FlavorSettingsError extends BuildSettingsError {
   }
 }
 
-const RESERVED_DOMAINS = ['example.com', 'example.net', 'example.org'];
-const RESERVED_TOP_LEVEL = ['example', 'test', 'invalid', 'localhost'];
-
-/** Why a host can be no release build's server: a reserved or local name, or an address. */
-function placeholderHost(hostname: string): string | null {
-  const host = hostname.toLowerCase().replace(/\.$/, '');
-  // URL gives IPv6 in brackets and every IPv4 spelling as dotted decimal.
-  if (host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host)) return 'an IP address';
-  if (host === 'localhost') return 'the local host';
-  const domain = RESERVED_DOMAINS.find((d) => host === d || host.endsWith(`.${d}`));
-  if (domain) return `a host of ${domain}, which is reserved for examples`;
-  const top = host.split('.').pop() ?? '';
-  if (RESERVED_TOP_LEVEL.includes(top)) return `a host under .${top}, which is reserved`;
-  return null;
-}
-
-/** The release check of an address that passed its form check. */
+/** The release check of an address that passed its form check: the page rule's public host. */
 function realHost(v: string): string | null {
-  const why = placeholderHost(new URL(v).hostname);
+  const why = nonPublicHost(new URL(v).hostname);
   return why ? `is on ${why}; a release build needs the brand's own address` : null;
 }
 
@@ -271,13 +257,21 @@ export function resolveBuild(
       `The EAS build profile "${env.EAS_BUILD_PROFILE}" sets no APP_FLAVOR; build with a flavor's own profile (eas.json).`,
     );
   }
+  // A store build is one flavor's folder whole: another file would pair this flavor's title and
+  // push tag with that file's package, launcher name and ids.
+  if (isReleaseBuild(env) && env.APP_SETTINGS_FILE?.trim()) {
+    throw new BuildSettingsError(
+      `APP_SETTINGS_FILE is set for a release build; a store build reads flavors/${flavor}/settings.json only.`,
+    );
+  }
   if (!fs.existsSync(file)) {
     throw new BuildSettingsError(
       `No settings file for flavor "${flavor}": ${file} does not exist. ` +
         `Add flavors/${flavor}/settings.json with its icon and splash images beside it.`,
     );
   }
-  const text = fs.readFileSync(file, 'utf8');
+  // Some editors save JSON with a byte-order mark, which JSON.parse refuses.
+  const text = stripByteOrderMark(fs.readFileSync(file, 'utf8'));
   let raw: unknown;
   try {
     raw = JSON.parse(text);
@@ -310,12 +304,17 @@ export function resolveBuild(
     appCheckDebugToken = debugToken;
   }
   const dir = path.dirname(file);
-  const settings = validateFlavorSettings(raw, file, {
+  const problems = findProblems(raw, {
     allowLoopback: localServices,
     dir,
     release,
     requirePrivacyPolicy: options.requirePrivacyPolicy,
   });
+  // A separate check: ids another flavor already holds (a copied folder), refused in store builds.
+  if (release) problems.push(...sharedIdProblems(raw, file, projectRoot));
+  if (problems.length > 0) throw new FlavorSettingsError(file, problems);
+  // The schema's output: its defaults filled in (appCheck "off").
+  const settings = flavorSettingsSchema({ allowLoopback: localServices }).parse(raw);
   let databaseEmulatorHost: string | null = null;
   const emulator = env.APP_DATABASE_EMULATOR_HOST?.trim();
   if (emulator) {

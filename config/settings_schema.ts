@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+import { webAddressProblem } from '../src/lib/web_address';
+
 /** What is wrong with a text's form ("expected ..." or a reason), or null when it fits. */
 type FormCheck = (value: string) => string | null;
 
@@ -84,6 +86,9 @@ function originProblem(v: string, allowLoopback: boolean): string | null {
 /** An https page address: a path and query are fine, a port, credentials or fragment are not. */
 function httpsPageProblem(v: string): string | null {
   const form = 'an https address such as https://brand.com/privacy';
+  // URL() would quietly encode a space and drop a line break; the web view's rule does not.
+  const appProblem = webAddressProblem(v);
+  if (appProblem !== null) return `cannot be loaded: ${appProblem}; expected ${form}`;
   let url: URL;
   try {
     url = new URL(v);
@@ -124,6 +129,28 @@ function asset(description: string, form: AssetForm) {
 const COLOUR = /^#[0-9A-Fa-f]{6}$/;
 const colour = (description: string) =>
   matching(description, COLOUR, 'a colour such as #2C2B31', ['#2C2B31']);
+
+const ANDROID_PACKAGE = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/;
+// Java's keywords and literals, and Kotlin's hard keywords: no package segment may be one.
+const PACKAGE_KEYWORDS = new Set(
+  (
+    'abstract as assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends false final finally float for fun goto if implements import in instanceof int ' +
+    'interface is long native new null object package private protected public return short static ' +
+    'strictfp super switch synchronized this throw throws transient true try typealias typeof val var ' +
+    'void volatile when while'
+  ).split(' '),
+);
+
+function androidPackageProblem(v: string): string | null {
+  const form = 'a Java package name such as com.example.app';
+  if (!ANDROID_PACKAGE.test(v)) return `expected ${form}`;
+  // The generated MainActivity.kt and MainApplication.kt are declared in this package.
+  const keyword = v.split('.').find((segment) => PACKAGE_KEYWORDS.has(segment));
+  return keyword === undefined
+    ? null
+    : `has the segment "${keyword}", a Java or Kotlin keyword, which the build cannot compile; expected ${form}`;
+}
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
@@ -299,12 +326,10 @@ export function flavorSettingsSchema(options: { allowLoopback?: boolean } = {}) 
           /^\S(.{0,48}\S)?$/,
           'a display name of 1 to 50 characters',
         ),
-        androidPackage: matching(
-          'The Android application id',
-          /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/,
-          'a Java package name such as com.example.app',
-          ['com.brand.app'],
-        ),
+        androidPackage: text('The Android application id', androidPackageProblem, {
+          pattern: ANDROID_PACKAGE.source,
+          examples: ['com.brand.app'],
+        }),
         geo: matching(
           'The target country, an English name: database paths, push tags, statistics',
           /^[A-Za-z][A-Za-z .'-]{0,62}$/,
