@@ -29,6 +29,7 @@ process.on('message', (message: ParentMessage) => {
         data: message.data,
         rules: message.rules,
         hang: message.hang,
+        close: message.close,
         appCheckTokens: message.appCheckTokens ?? undefined,
         log: (line) => tell({ type: 'log', line }),
       }).then(

@@ -5,6 +5,7 @@ export type ChildStart = {
   data: unknown;
   rules: { rules: object };
   hang: boolean;
+  close: boolean;
   appCheckTokens: string[] | null;
 };
 
