@@ -253,7 +253,8 @@ export function restDatabase(
     maxBodyBytes: number,
   ): Promise<DatabaseResult<unknown>> {
     if (appCheck.refusal !== null) return appCheck.refusal;
-    const sent = await token(false);
+    // Without App Check the request goes out at once, in the caller's own turn.
+    const sent = appCheckToken ? await token(false) : null;
     let result = await once(segments, method, value, maxBodyBytes, sent);
     if (!result.ok && result.kind === 'app-check' && sent !== null && !appCheck.forcedRefresh) {
       appCheck.forcedRefresh = true;

@@ -31,6 +31,7 @@ process.on('message', (message: ParentMessage) => {
         hang: message.hang,
         close: message.close,
         appCheckTokens: message.appCheckTokens ?? undefined,
+        appCheckKey: message.appCheckKey ?? undefined,
         log: (line) => tell({ type: 'log', line }),
       }).then(
         (started) => {

@@ -22,6 +22,8 @@ export type RealtimeDatabaseOptions = {
    * these tokens is shut down with the real database's reason before it reads or writes.
    */
   appCheckTokens?: readonly string[];
+  /** Enforce App Check, also letting through unexpired JWTs signed with this key (HS256). */
+  appCheckKey?: string;
   /** One readable line per read or write. */
   log?: (line: string) => void;
 };
@@ -81,6 +83,7 @@ export async function startRealtimeDatabase(
     hang: options.hang ?? false,
     close: options.close ?? false,
     appCheckTokens: options.appCheckTokens ? [...options.appCheckTokens] : null,
+    appCheckKey: options.appCheckKey ?? null,
   };
   const child = spawnChild();
   const exited = new Promise<void>((resolve) => {

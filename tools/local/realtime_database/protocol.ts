@@ -7,6 +7,7 @@ export type ChildStart = {
   hang: boolean;
   close: boolean;
   appCheckTokens: string[] | null;
+  appCheckKey: string | null;
 };
 
 export type ParentMessage =

@@ -1,7 +1,7 @@
 // A Realtime Database stand-in speaking the SDK's WebSocket protocol (version 5) and the REST
 // interface on the same port, with security rules evaluated by targaryen. One data tree serves
 // every namespace. Local tests and preview only.
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -19,6 +19,11 @@ export type WireServerOptions = {
   close?: boolean;
   /** When given, App Check is enforced: only connections presenting one of these get through. */
   appCheckTokens?: readonly string[];
+  /**
+   * When given, App Check is enforced and also JWTs signed with this key (HS256) pass, while they
+   * have not expired: the stand-in for tokens that the real App Check service signs.
+   */
+  appCheckKey?: string;
   log?: (line: string) => void;
 };
 
@@ -126,6 +131,15 @@ function hasExpired(token: string): boolean {
   }
 }
 
+/** A JWT whose signature is HMAC-SHA256 of its header and payload under `key`. */
+function isSignedWith(token: string, key: string): boolean {
+  const parts = token.split('.');
+  if (parts.length !== 3) return false;
+  const expected = createHmac('sha256', key).update(`${parts[0]}.${parts[1]}`).digest();
+  const given = Buffer.from(parts[2] ?? '', 'base64url');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
 function describe(value: unknown): string {
   const text = JSON.stringify(value) ?? 'null';
   return text.length > 200 ? `${text.slice(0, 197)}...` : text;
@@ -149,13 +163,18 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
   const log = options.log ?? (() => undefined);
   let port = options.port;
   const appCheckTokens = options.appCheckTokens ? new Set(options.appCheckTokens) : null;
+  const appCheckKey = options.appCheckKey ?? null;
 
   // As the real database under enforcement: a connection without a valid token is shut down
   // before it may read or write anything; the SDK then reports the reason and stays offline.
   const appCheckRefusal = (token: string | null): string | null => {
-    if (appCheckTokens === null) return null;
+    if (appCheckTokens === null && appCheckKey === null) return null;
     if (token === null || token === '') return 'Missing appcheck token';
-    return appCheckTokens.has(token) && !hasExpired(token) ? null : 'Invalid appcheck token';
+    if (hasExpired(token)) return 'Invalid appcheck token';
+    if (appCheckTokens?.has(token)) return null;
+    return appCheckKey !== null && isSignedWith(token, appCheckKey)
+      ? null
+      : 'Invalid appcheck token';
   };
   function shutDown(client: Client, reason: string): void {
     log(`connection refused: ${reason}`);
