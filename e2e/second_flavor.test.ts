@@ -83,7 +83,7 @@ it('shows "Tirossa" and reads configs/Kazakhstan/apps/Tirossa/url', async () => 
       app = await openApp(context, stack);
       await expectHeading(app.page, 'Demo home');
       expect(await app.page.getByText('Tirossa', { exact: true }).count()).toBe(1);
-      expect(databaseLines).toContain('get /configs/Kazakhstan/apps/Tirossa/url ok');
+      expect(databaseLines).toContain('rest get /configs/Kazakhstan/apps/Tirossa/url ok');
       expect(app.logs).toEqual(
         expect.arrayContaining([
           '[AppConfig] Loaded geo: Kazakhstan',

@@ -101,8 +101,8 @@ it('an expired token (a device clock running slow): one forced refresh, then the
   expect(run).toMatchObject({ page: PAGE, outcome: 'completed', records: 1 });
   expect(run.device).toEqual(['getToken false', 'getToken true', 'getToken false']);
   expect(device.issued()).toBe(1);
-  expect(dbLines.filter((l) => l.startsWith('request refused'))).toEqual([
-    'request refused: Invalid appcheck token',
+  expect(dbLines.filter((l) => l.startsWith('rest request refused'))).toEqual([
+    'rest request refused: Invalid appcheck token',
   ]);
 });
 
@@ -141,7 +141,7 @@ describe.each([
     expect([run.records, run.stored]).toEqual([0, null]);
     expect(run.device).toEqual([...asks]);
     expect(run.appCheckLines).toEqual(line === null ? [] : [line]);
-    expect(dbLines.filter((l) => l.startsWith('set '))).toEqual([]);
+    expect(dbLines.filter((l) => l.startsWith('rest set '))).toEqual([]);
 
     const next = await launch('play-integrity', deviceAppCheck({ ageMinutes: 0 }).answer, false);
     expect(next).toMatchObject({ page: PAGE, outcome: 'completed', records: 1 });

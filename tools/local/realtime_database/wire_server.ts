@@ -475,22 +475,22 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
       }
       path = segments.join('/');
     } catch {
-      log(`rest ${method} ${url.pathname} invalid path`);
+      log(`rest ${method.toLowerCase()} ${url.pathname} invalid path`);
       return restAnswer(response, 400, { error: 'Invalid path: Invalid token in path' });
     }
     const shown = `/${path}`;
     const refusal = appCheckRefusal(url.searchParams.get('ac'));
     if (refusal !== null) {
-      log(`request refused: ${refusal}`);
+      log(`rest request refused: ${refusal}`);
       return restAnswer(response, 401, { error: refusal });
     }
     const silent = url.searchParams.get('print') === 'silent';
     if (method === 'GET') {
       if (!mayRead(anonymousClient, path)) {
-        log(`get ${shown} permission_denied`);
+        log(`rest get ${shown} permission_denied`);
         return restAnswer(response, 401, { error: 'Permission denied' });
       }
-      log(`get ${shown} ok`);
+      log(`rest get ${shown} ok`);
       return restAnswer(response, 200, valueAt(path));
     }
     if (method !== 'PUT' && method !== 'PATCH' && method !== 'DELETE') {
@@ -509,10 +509,10 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
     const verb = method === 'PATCH' ? 'update' : method === 'DELETE' ? 'remove' : 'set';
     const next = tryWrite(anonymousClient, path, value, method === 'PATCH');
     if (next === null) {
-      log(`${verb} ${shown} permission_denied ${describe(value)}`);
+      log(`rest ${verb} ${shown} permission_denied ${describe(value)}`);
       return restAnswer(response, 401, { error: 'Permission denied' });
     }
-    log(`${verb} ${shown} ok ${describe(value)}`);
+    log(`rest ${verb} ${shown} ok ${describe(value)}`);
     commit(next, path);
     return silent ? restAnswer(response, 204, undefined) : restAnswer(response, 200, value);
   }
