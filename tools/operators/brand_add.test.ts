@@ -64,6 +64,8 @@ it("adds a brand from the console's file: settings, images, EAS profiles, checke
   expect(result.stdout).toContain('settings check: flavor tirossa OK');
   expect(result.stdout).not.toContain('a release build');
   expect(result.stdout).toMatch(/Left by hand:\n.*eas init.*easProjectId.*\n.*Play Console/);
+  expect(result.stdout).toMatch(/4\. optionally App Check .*\n.*Play Integrity requests/);
+  expect(result.stdout).toMatch(/Quota: 10,000 a day per app by default; more on request at/);
 
   expect(JSON.parse(read('flavors/tirossa/settings.json'))).toEqual({
     appName: 'Tirossa',

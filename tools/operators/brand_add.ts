@@ -6,6 +6,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { findProblems, resolveBuild } from '../../config/flavor_settings';
+import { quotaLines } from '../../config/app_check_quota';
 import { jsonSyntaxMessage } from '../../config/json_syntax';
 import { Flavor, flavorNames } from '../../src/flavors';
 
@@ -288,6 +289,10 @@ function main(argv: string[]): void {
       `APP_FLAVOR=${name} npm run play:listing prints the answers to give`,
   );
   out(`  3. the page address: npm run page-url -- set ${name} <address>`);
+  out(
+    `  4. optionally App Check ("appCheck": "play-integrity"; docs/app_check.md). What it costs:`,
+  );
+  for (const line of quotaLines('     ')) out(line);
   out(`Look at it: APP_FLAVOR=${name} npm run preview; build it: eas build --profile ${name}`);
 }
 

@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { quotaLines } from '../../config/app_check_quota';
 import { dataSafetyAnswers, RECIPIENTS, sentBy } from '../../config/data_safety';
 import { resolveBuild, type ResolvedBuild } from '../../config/flavor_settings';
 
@@ -78,6 +79,9 @@ function listing(build: ResolvedBuild, config: Introspected): string[] {
     '  (App content > Privacy policy, and Store settings; the brand site the app shows must link it)',
     `Advertising ID: ${adId}`,
     `Target SDK: ${sdk.value} (${sdk.from})`,
+    ...(s.appCheck === 'play-integrity'
+      ? ['App Check: on, Play Integrity (docs/app_check.md)', ...quotaLines('  ')]
+      : ['App Check: off (docs/app_check.md says how to turn it on, and what it costs)']),
     '',
     'Data safety',
     '  Does your app collect or share any of the required user data types? Yes',
