@@ -62,9 +62,7 @@ function appCheckIsOff() {
     return false;
   }
 }
-const appCheckModules = appCheckIsOff()
-  ? new Set(['@react-native-firebase/app-check'])
-  : new Set();
+const appCheckModules = appCheckIsOff() ? new Set(['@react-native-firebase/app-check']) : new Set();
 
 // Paper's modules get a palette of only the MD2 colours they name (config/paper_md2_palette.js).
 const narrowPalette = writeNarrowPalette(path.join(__dirname, '.generated', 'paper'));
