@@ -7,7 +7,7 @@ const prettierConfig = require('eslint-config-prettier');
 // knowing which library does what. UI libraries (React Native, Paper, navigation, safe areas) are not
 // among them: the views are written in them.
 const sdkImports =
-  '^(expo|expo-[\\w-]+|firebase|react-native-onesignal|react-native-webview|@expo/[\\w-]+|@expo-google-fonts/[\\w-]+|@firebase/[\\w-]+|@react-native-firebase/[\\w-]+|@react-native-async-storage/[\\w-]+)(/.*)?$';
+  '^(expo|expo-[\\w-]+|firebase|react-native-onesignal|react-native-webview|@expo/[\\w-]+|@expo-google-fonts/[\\w-]+|@firebase/[\\w-]+|@react-native-firebase/[\\w-]+|@react-native-async-storage/[\\w-]+|@preeternal/react-native-cookie-manager)(/.*)?$';
 // The app reads and writes the database over its REST interface (src/lib/database_rest.ts): the
 // Firebase JS SDK, which would open a persistent connection, stays out of the app's bundle.
 // Tests and tools may use it as any other client would.

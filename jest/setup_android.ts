@@ -17,6 +17,13 @@ jest.mock('expo/fetch', () => require('./expo_fetch_fake'));
 // test: the native view and SDKs cannot run here. Tests steer them through the fakes' exports
 // and `jest.requireMock`.
 jest.mock('react-native-webview', () => require('./react_native_webview_fake'));
+jest.mock('@preeternal/react-native-cookie-manager', () => require('./cookie_manager_fake').fake);
+// React Native's Linking and AppState end in native modules; these answer as Android does.
+jest.mock('react-native/Libraries/Linking/Linking', () => require('./android_system_fake').linking);
+jest.mock(
+  'react-native/Libraries/AppState/AppState',
+  () => require('./android_system_fake').appState,
+);
 jest.mock('@react-native-firebase/analytics', () => ({
   getAnalytics: () => ({ app: '[DEFAULT]' }),
   logEvent: jest.fn(),
