@@ -29,8 +29,6 @@ const config: KnipConfig = {
     '@sparticuz/chromium',
     // Knip's Expo plugin expects it unless updates are switched off; the app ships none.
     'expo-updates',
-    // firebase's own part, resolved by metro.config.js at firebase's version.
-    '@firebase/app',
   ],
   // The system's, for a test key in tools/operators/page_url.test.ts.
   ignoreBinaries: ['openssl'],
