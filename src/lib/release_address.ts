@@ -6,7 +6,7 @@ import { webAddressProblem } from './web_address';
 
 export type AddressRefusal = {
   reason: string;
-  /** The app itself refuses it and shows "Error loading page URL"; else only release builds do. */
+  /** The app itself refuses it and shows its failure text; else only release builds do. */
   byApp: boolean;
 };
 

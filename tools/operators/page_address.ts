@@ -2,8 +2,9 @@
 // home screen's address rule, imported from the app so the operators' tools cannot drift from it.
 import readline from 'node:readline';
 
+import { decideAddress, ERROR_LOADING_PAGE_URL } from '../../src/lib/address_decision';
 import { releaseAddressRefusal } from '../../src/lib/release_address';
-import { quoteAddress, trimEdgeSpace, webAddressProblem } from '../../src/lib/web_address';
+import { quoteAddress, trimEdgeSpace } from '../../src/lib/web_address';
 
 export type PageState =
   | { kind: 'loads'; address: string }
@@ -12,11 +13,16 @@ export type PageState =
 
 /** Which way the app goes with `value` (anything the database may hold, null when nothing). */
 export function pageState(value: unknown, fallbackUrl: string): PageState {
-  if (typeof value !== 'string') return { kind: 'fallback', fallbackUrl };
-  const address = trimEdgeSpace(value);
-  if (address === '') return { kind: 'fallback', fallbackUrl };
-  const reason = webAddressProblem(address);
-  return reason === null ? { kind: 'loads', address } : { kind: 'refused', reason };
+  // The lookup hands the home screen the fallback for anything but a text with an address in it.
+  const decision = decideAddress(typeof value === 'string' ? trimEdgeSpace(value) : '');
+  switch (decision.kind) {
+    case 'nothing':
+      return { kind: 'fallback', fallbackUrl };
+    case 'failure':
+      return { kind: 'refused', reason: decision.reason };
+    case 'show':
+      return { kind: 'loads', address: decision.address };
+  }
 }
 
 /** The stored value as one line, in full: quoted text, or what else is there. */
@@ -37,7 +43,7 @@ export function describeState(state: PageState): string {
     case 'loads':
       return 'the app loads it';
     case 'refused':
-      return `the app shows "Error loading page URL": ${state.reason}`;
+      return `the app shows "${ERROR_LOADING_PAGE_URL}": ${state.reason}`;
     case 'fallback':
       return `no address: the app shows the fallback ${state.fallbackUrl}`;
   }
@@ -91,7 +97,7 @@ export function acceptTypedAddresses(
     if (url === '') return;
     const refusal = releaseAddressRefusal(url, { allowLoopback: true });
     if (refusal !== null) {
-      const app = refusal.byApp ? '; the app would show "Error loading page URL"' : '';
+      const app = refusal.byApp ? `; the app would show "${ERROR_LOADING_PAGE_URL}"` : '';
       print(`not set: ${quoteAddress(url)}: ${refusal.reason}${app}`);
       return;
     }

@@ -14,6 +14,7 @@ import { getDatabaseWithUrl, type Reference } from 'firebase-admin/database';
 
 import { resolveBuild, type FlavorSettings } from '../../config/flavor_settings';
 import { flavorNames } from '../../src/flavors';
+import { ERROR_LOADING_PAGE_URL } from '../../src/lib/address_decision';
 import { releaseAddressRefusal } from '../../src/lib/release_address';
 import { withTimeLimit } from '../../src/lib/time_limit';
 import { quoteAddress, trimEdgeSpace } from '../../src/lib/web_address';
@@ -266,7 +267,7 @@ function refuseMessage(address: string, target: Target, emulator: string | null)
   if (refusal === null) return null;
   return (
     `refused ${quoteAddress(address)}: ${refusal.reason}` +
-    (refusal.byApp ? '; the app would show "Error loading page URL"' : '') +
+    (refusal.byApp ? `; the app would show "${ERROR_LOADING_PAGE_URL}"` : '') +
     '. Nothing written.'
   );
 }

@@ -14,7 +14,8 @@ import {
 import { takePageLookup } from '../../service/page_lookup';
 import { LaunchStatistics, type UserStatsReports } from '../../service/launch_statistics';
 import { UserStatsService } from '../../service/user_stats_service';
-import { quoteAddress, webAddressProblem } from '../../lib/web_address';
+import { decideAddress, ERROR_LOADING_PAGE_URL, NO_URL_FOUND } from '../../lib/address_decision';
+import { quoteAddress } from '../../lib/web_address';
 import { SpinnerWidget } from './spinner_widget';
 
 export type { UserStatsReports } from '../../service/launch_statistics';
@@ -47,7 +48,7 @@ class _HomeWebViewWidgetState {
   readonly statistics: LaunchStatistics;
   private _rendererDeaths: number[] = [];
 
-  /** `onGiveUp` shows "Error loading page URL" for the rest of the launch. */
+  /** `onGiveUp` shows the failure text for the rest of the launch. */
   constructor(
     createUserStatsService: () => UserStatsReports,
     private readonly onGiveUp: () => void,
@@ -57,11 +58,11 @@ class _HomeWebViewWidgetState {
   }
 
   showPage(config: PageConfig | undefined): _Outcome {
-    if (!config || config.url.length === 0) return noAddress;
-    // Only web pages: a stored value must not run script in the app or open files or other apps.
-    const problem = webAddressProblem(config.url);
-    if (problem !== null) {
-      log('Not loading page URL ' + quoteAddress(config.url) + ': ' + problem);
+    const address = config?.url ?? '';
+    const decision = decideAddress(address);
+    if (decision.kind === 'nothing') return noAddress;
+    if (decision.kind === 'failure') {
+      log('Not loading page URL ' + quoteAddress(address) + ': ' + decision.reason);
       return failed;
     }
     const controller = createWebViewController();
@@ -71,7 +72,7 @@ class _HomeWebViewWidgetState {
       onPageFinished: (url) => this.statistics.pageFinished(url),
       onRenderProcessGone: () => this.onRendererGone(),
     });
-    void controller.loadRequest(config.url);
+    void controller.loadRequest(decision.address);
     this._controller = controller;
     return { kind: 'page', controller };
   }
@@ -169,9 +170,9 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
     case 'pending':
       return <SpinnerWidget />;
     case 'failed':
-      return <CentredText text="Error loading page URL" />;
+      return <CentredText text={ERROR_LOADING_PAGE_URL} />;
     case 'noAddress':
-      return <CentredText text="No URL found" />;
+      return <CentredText text={NO_URL_FOUND} />;
     case 'page':
       return (
         <BackGuard onBack={onBack}>
