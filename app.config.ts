@@ -56,7 +56,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       allowBackup: false,
       // Only what the app uses: the template's storage and overlay permissions go, and so does
       // the advertising id that Analytics would read (its collection is off in firebase.json).
+      // expo-network's Wi-Fi permission serves only its IP-address call, which the app never makes.
       blockedPermissions: [
+        'android.permission.ACCESS_WIFI_STATE',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
