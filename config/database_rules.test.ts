@@ -1,17 +1,30 @@
 // The deployed rules, run by the local database, against the real SDK: what a client without a
 // login may do, and that the app's own first-launch write gets through.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
-import { getApp } from 'firebase/app';
-import { get, getDatabase, ref, remove, set, update } from 'firebase/database';
+import { deleteApp, getApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  goOffline,
+  ref,
+  remove,
+  set,
+  update,
+} from 'firebase/database';
 
 import { RULES_FILE, startStatsStack, type StatsStack } from '../jest/stats_stack';
 import { defaultDatabase } from '../src/platform/firebase';
+import { startRealtimeDatabase } from '../tools/local/realtime_database';
 
 const GEO = 'Uzbekistan';
 const BRAND = 'Velkora';
 const USERS = `users/${GEO}/apps/${BRAND}`;
 const CONFIG_URL = `configs/${GEO}/apps/${BRAND}/url`;
+const MIRRORS = `configs/${GEO}/apps/${BRAND}/mirrors`;
+const mirrors = ['https://a.velkora.test/', 'https://b.velkora.test/'];
 
 const record = {
   brand: BRAND,
@@ -27,7 +40,9 @@ let stack: StatsStack;
 beforeAll(async () => {
   stack = await startStatsStack({
     rules: RULES_FILE,
-    data: { configs: { [GEO]: { apps: { [BRAND]: { url: 'https://velkora.test/' } } } } },
+    data: {
+      configs: { [GEO]: { apps: { [BRAND]: { url: 'https://velkora.test/', mirrors } } } },
+    },
   });
   defaultDatabase(); // routes the default app's database to the local one
   await stack.reset();
@@ -68,6 +83,66 @@ describe('the page address', () => {
   ])('and nobody writes it (%s)', async (_case, write) => {
     await refused(write());
     expect(await stack.db.read(CONFIG_URL)).toBe('https://velkora.test/');
+  });
+});
+
+describe('the mirrors', () => {
+  it('are readable by anyone, as the list they are', async () => {
+    expect((await get(at(MIRRORS))).val()).toEqual(mirrors);
+    expect((await get(at(`${MIRRORS}/1`))).val()).toBe(mirrors[1]);
+  });
+
+  it.each([
+    ['set', () => set(at(MIRRORS), ['https://evil.test/'])],
+    ['an entry changed', () => set(at(`${MIRRORS}/0`), 'https://evil.test/')],
+    ['an entry added', () => set(at(`${MIRRORS}/2`), 'https://evil.test/')],
+    ['updated', () => update(at(MIRRORS), { 0: 'https://evil.test/' })],
+    ['removed', () => remove(at(MIRRORS))],
+    ['a new brand', () => set(at(`configs/${GEO}/apps/Other/mirrors`), ['https://evil.test/'])],
+    ['through the brand node', () => update(at(`configs/${GEO}/apps/${BRAND}`), { mirrors: [] })],
+  ])('and nobody writes them (%s)', async (_case, write) => {
+    await refused(write());
+    expect((await get(at(MIRRORS))).val()).toEqual(mirrors);
+  });
+
+  // Were the node ever opened to a writer, its shape still holds: the same rules with
+  // ".write" true at the mirrors node.
+  describe('have their shape checked', () => {
+    const rules = JSON.parse(readFileSync(RULES_FILE, 'utf8'));
+    rules.rules.configs.$geo.apps.$brand.mirrors['.write'] = true;
+    let open: Awaited<ReturnType<typeof startRealtimeDatabase>>;
+    let writer: FirebaseApp;
+    beforeAll(async () => {
+      open = await startRealtimeDatabase({ rules });
+      writer = initializeApp(
+        { databaseURL: 'https://demo-shape-default-rtdb.firebaseio.com' },
+        'shape',
+      );
+      connectDatabaseEmulator(getDatabase(writer), '127.0.0.1', open.port);
+    });
+    afterAll(async () => {
+      goOffline(getDatabase(writer));
+      await deleteApp(writer);
+      await open.stop();
+    });
+
+    it.each<[string, unknown, boolean]>([
+      ['a list of addresses', mirrors, true],
+      ['five addresses', Array(5).fill('https://a.test/'), true],
+      ['http in capitals', ['HTTP://a.test/'], true],
+      ['six addresses', Array(6).fill('https://a.test/'), false],
+      ['a text', 'https://a.test/', false],
+      ['a number in the list', [42], false],
+      ['another scheme', ['javascript:alert(1)'], false],
+      ['no scheme', ['velkora.test'], false],
+      ['an entry over 8 KiB', ['https://a.test/' + 'a'.repeat(8192)], false],
+      ['a map of names', { first: 'https://a.test/' }, false],
+    ])('%s: %s', async (_case, value, accepted) => {
+      await open.write(MIRRORS, null);
+      const writing = set(ref(getDatabase(writer), MIRRORS), value);
+      if (accepted) await writing;
+      else await expect(writing).rejects.toThrow(/permission.denied/i);
+    });
   });
 });
 

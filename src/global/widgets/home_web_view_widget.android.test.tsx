@@ -5,6 +5,7 @@ import { webViews, type FakeWebView } from '../../../jest/react_native_webview_f
 import { reads } from '../../../jest/firebase_database_fake';
 import { AppConfig, BuildSettings } from '../../app_config';
 import { initializeDefaultApp } from '../../platform/firebase';
+import { FINISH_HOLD_MS } from '../../platform/page_loads';
 import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';
 
 const analytics = jest.requireMock('@react-native-firebase/analytics') as { logEvent: jest.Mock };
@@ -49,6 +50,8 @@ afterEach(async () => {
 
 /** Lets the lookup's promise chain run to its end. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/** Lets the web view hand on a finish it holds until an error could have followed. */
+const afterHold = () => act(() => new Promise<void>((r) => setTimeout(r, FINISH_HOLD_MS)));
 
 async function answer(value: unknown, index = reads.length - 1): Promise<void> {
   reads[index]?.answer(value);
@@ -204,6 +207,7 @@ describe('back press', () => {
     await answer('http://velkora.test/');
     // A server redirect leaves one history entry, the final address.
     act(() => onScreen().open('https://www.velkora.test/'));
+    await afterHold();
     expect(events).toContain('onPageFinished, url: https://www.velkora.test/');
     await pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
@@ -245,6 +249,7 @@ describe('page loads', () => {
     expect(events).toEqual([]);
     act(() => view.finish());
     act(() => view.open('https://velkora.test/news'));
+    await afterHold();
 
     expect(events).toEqual([
       'stats, reads: 1',
@@ -266,7 +271,7 @@ describe('page loads', () => {
     expect(undeclared('analytics event', sent)).toEqual([]);
   });
 
-  it('reports a failed load once and leaves the system error page in view', async () => {
+  it('counts a failed load as no page view: one line and webview_page_failed, the system error page stays', async () => {
     render(<HomeWebViewWidget {...props} />);
     await answer('https://down.velkora.test/');
     const view = onScreen();
@@ -275,13 +280,24 @@ describe('page loads', () => {
       view.start('https://down.velkora.test/');
       view.fail();
     });
+    await answer(null); // no mirrors
+    await afterHold();
     expect(events).toEqual([
-      'stats, reads: 1',
-      'onPageFinished, url: https://down.velkora.test/',
-      'event webview_page_loaded {"url":"https://down.velkora.test/"}',
-      'report https://down.velkora.test/',
+      'onPageFailed, kind: network, code: -2 (net::ERR_NAME_NOT_RESOLVED), url: https://down.velkora.test/',
+      'event webview_page_failed {"url":"https://down.velkora.test/","kind":"network","code":-2}',
+      'getMirrors, got 0 mirrors',
+      'stats, reads: 2',
     ]);
+    expect(stats.sendUrlViewAnalytics).not.toHaveBeenCalled();
+    expect(onScreen()).toBe(view);
     expect(view.errorDefaultPrevented).toBe(true);
+
+    const { undeclared } = require('../../../config/data_safety');
+    const sent = analytics.logEvent.mock.calls.flatMap(([, name, params]) => [
+      name,
+      ...Object.keys(params as object).map((key) => `${name}.${key}`),
+    ]);
+    expect(undeclared('analytics event', sent)).toEqual([]);
   });
 });
 
@@ -298,6 +314,7 @@ describe('first-launch statistics', () => {
 
     act(() => view.finish());
     act(() => view.open('https://velkora.test/news'));
+    await afterHold();
     expect(started()).toBe(1);
     // Started first, the run has chosen its identifier by the time the page view asks for one.
     expect(stats.sendUserStatsIfFirstLaunch.mock.invocationCallOrder[0]).toBeLessThan(
@@ -344,6 +361,7 @@ describe('first-launch statistics', () => {
       expect(started()).toBe(1);
 
       act(() => onScreen().finish());
+      act(() => void jest.advanceTimersByTime(FINISH_HOLD_MS));
       expect(started()).toBe(1);
       expect(stats.sendUrlViewAnalytics).toHaveBeenCalledWith('https://slow.velkora.test/');
     } finally {
