@@ -43,6 +43,7 @@ class FrameWebViewController implements WebViewController {
   private readonly history: string[] = [];
   private goingBack = false;
   private unreachable: string | null = null;
+  private probing: string | null = null;
   private readonly loads = new MainFrameLoads({
     finished: (url) => this.delegate.onPageFinished?.(url),
     failed: (failure) => this.delegate.onPageFailed?.(failure),
@@ -65,9 +66,18 @@ class FrameWebViewController implements WebViewController {
 
   private probe(url: string): void {
     this.unreachable = null;
-    fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).catch(
+    this.probing = url;
+    const settled = (): boolean => {
+      if (this.probing !== url) return false;
+      this.probing = null;
+      return this.requested === url;
+    };
+    fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
       () => {
-        if (this.requested !== url) return;
+        if (settled()) this.loads.release();
+      },
+      () => {
+        if (!settled()) return;
         this.unreachable = url;
         this.loads.loadError(url, ERROR_UNKNOWN, 'no server answered ' + url);
       },
@@ -129,7 +139,13 @@ class FrameWebViewController implements WebViewController {
       this.history.push(url);
     }
     this.forwardBackKey(frame);
-    this.loads.finished(url);
+    // Only a load whose probe has not answered yet can still turn out to have failed.
+    if (this.probing !== null && this.probing === this.requested) {
+      this.loads.finished(url);
+    } else {
+      this.loads.release();
+      this.delegate.onPageFinished?.(url);
+    }
   };
 
   private frameLocation(frame: HTMLIFrameElement): string | null {

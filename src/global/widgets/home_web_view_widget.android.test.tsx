@@ -562,7 +562,9 @@ describe('a first page that cannot be reached', () => {
     });
     await settle();
     await afterHold();
-    expect(webViews.map((v) => v.props.source?.uri)).toEqual([PAGE, M1]);
+    expect(webViews.map((v) => v.props.source)).toEqual(
+      [PAGE, M1].map((uri) => ({ uri, method: 'GET' })),
+    );
     expect(onScreen().props.source).toEqual({ uri: M1, method: 'GET' });
     expect(screen.queryByText('Retry')).toBeNull();
     expect(stats.sendUserStatsIfFirstLaunch).toHaveBeenCalledTimes(1);
