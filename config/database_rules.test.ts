@@ -9,9 +9,11 @@ import {
   get,
   getDatabase,
   goOffline,
+  onDisconnect,
   ref,
   remove,
   set,
+  setWithPriority,
   update,
 } from 'firebase/database';
 
@@ -100,6 +102,12 @@ describe('the mirrors', () => {
     ['removed', () => remove(at(MIRRORS))],
     ['a new brand', () => set(at(`configs/${GEO}/apps/Other/mirrors`), ['https://evil.test/'])],
     ['through the brand node', () => update(at(`configs/${GEO}/apps/${BRAND}`), { mirrors: [] })],
+    [
+      'in a multi-path update from the root',
+      () => update(at(''), { [MIRRORS]: ['https://evil.test/'] }),
+    ],
+    ['with a priority', () => setWithPriority(at(MIRRORS), ['https://evil.test/'], 1)],
+    ['when this client goes', () => onDisconnect(at(MIRRORS)).set(['https://evil.test/'])],
   ])('and nobody writes them (%s)', async (_case, write) => {
     await refused(write());
     expect((await get(at(MIRRORS))).val()).toEqual(mirrors);
