@@ -22,6 +22,8 @@ export const FINISH_HOLD_MS = 250;
 
 // WebViewClient.ERROR_FAILED_SSL_HANDSHAKE: a TLS failure that Chromium reports as a load error.
 const ERROR_FAILED_SSL_HANDSHAKE = -11;
+// WebViewClient.ERROR_UNSAFE_RESOURCE: Safe Browsing stopped the load.
+const ERROR_UNSAFE_RESOURCE = -16;
 
 /**
  * The library hands SslError's codes (0 to 5, "SSL error: ..." descriptions) and WebViewClient's
@@ -29,6 +31,17 @@ const ERROR_FAILED_SSL_HANDSHAKE = -11;
  */
 export function loadErrorKind(code: number): 'network' | 'tls' {
   return code >= 0 || code === ERROR_FAILED_SSL_HANDSHAKE ? 'tls' : 'network';
+}
+
+/**
+ * Whether no answer came from the site (a network or TLS failure), as against an answer (an HTTP
+ * status), a dead renderer, or the phone itself refusing the site: a Safe Browsing block is
+ * never routed around.
+ */
+export function siteUnreachable(failure: PageFailure): boolean {
+  return (
+    (failure.kind === 'network' || failure.kind === 'tls') && failure.code !== ERROR_UNSAFE_RESOURCE
+  );
 }
 
 export type PageLoadReport = {

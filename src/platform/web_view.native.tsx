@@ -15,7 +15,7 @@ import { webAddressProblem } from '../lib/web_address';
 import { log } from './log';
 import { MainFrameLoads, type PageFailure } from './page_loads';
 
-export type { PageFailure, PageFailureKind } from './page_loads';
+export { siteUnreachable, type PageFailure, type PageFailureKind } from './page_loads';
 
 /** Whether pages may run script; a new controller starts with script disabled. */
 export type JavaScriptMode = 'disabled' | 'unrestricted';

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { BACK_PRESS_EVENT } from './back_handler.web';
 import { webAddressProblem } from '../lib/web_address';
 import { MainFrameLoads } from './page_loads';
+
+export { siteUnreachable } from './page_loads';
 import type {
   CreateWebViewController,
   JavaScriptMode,

@@ -581,6 +581,14 @@ describe('a first page that cannot be reached', () => {
     expect(webViews).toHaveLength(1);
   });
 
+  it('blocked by Safe Browsing reads no mirrors: the phone refused the site', async () => {
+    const view = await failFirstPage(-16);
+    await settle();
+    expect(reads).toHaveLength(1);
+    expect(onScreen()).toBe(view);
+    expect(failedEvents()).toHaveLength(1);
+  });
+
   it('with an HTTP status reads no mirrors: the server answered', async () => {
     render(<HomeWebViewWidget {...props} />);
     await answer(PAGE);

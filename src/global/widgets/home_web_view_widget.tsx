@@ -9,6 +9,7 @@ import { exitApp, subscribeBackPress } from '../../platform/back_handler';
 import { log } from '../../platform/log';
 import {
   createWebViewController,
+  siteUnreachable,
   WebViewView,
   type PageFailure,
   type WebViewController,
@@ -103,7 +104,7 @@ class _HomeWebViewWidgetState {
   private onPageFailed(controller: WebViewController, failure: PageFailure): void {
     this.statistics.pageFailed(failure);
     // An HTTP status is the server's answer, and a renderer death has its own rule.
-    if (failure.kind !== 'network' && failure.kind !== 'tls') return;
+    if (!siteUnreachable(failure)) return;
     if (this._aPageLoaded || controller !== this._controller || this._failedOver === controller)
       return;
     this._failedOver = controller;
