@@ -4,8 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { BACK_PRESS_EVENT } from './back_handler.web';
 import { webAddressProblem } from '../lib/web_address';
 import { MainFrameLoads } from './page_loads';
-
-export { siteUnreachable } from './page_loads';
 import type {
   CreateWebViewController,
   JavaScriptMode,
@@ -22,6 +20,7 @@ export type {
   WebViewController,
   WebViewViewProps,
 } from './web_view.native';
+export { siteUnreachable } from './page_loads';
 
 // WebViewClient.ERROR_UNKNOWN: the browser says only that the request failed.
 const ERROR_UNKNOWN = -1;
