@@ -3,22 +3,36 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { F } from '../../flavors';
 import { HomeWebViewWidget } from '../../global/widgets/home_web_view_widget';
-import { useBottomInset } from '../../platform/safe_area';
+import { useKeyboardInset } from '../../platform/keyboard_inset';
+import { useBottomInset, useSideInsets } from '../../platform/safe_area';
 import type { AppThemeData } from '../../theme/app_theme';
 
 /**
  * The app's only page: the title bar with the brand's title over the page body. The title bar
- * keeps clear of the status bar; the body ends above the navigation bar, over the page's colour.
+ * keeps clear of the status bar; the body ends above the navigation bar, or above the keyboard
+ * while it shows, and keeps clear of the bar and cut-out at the sides, over the page's colour.
  */
 export function HomeScreen() {
   const theme = useTheme<AppThemeData>();
   const bottomInset = useBottomInset();
+  const sides = useSideInsets();
+  // The keyboard's inset is measured from the navigation bar's top.
+  const keyboardInset = useKeyboardInset();
   return (
     <View style={[styles.page, { backgroundColor: theme.appColors.scaffoldBackground }]}>
       <Appbar.Header>
         <Appbar.Content title={F.title} />
       </Appbar.Header>
-      <View style={[styles.body, { paddingBottom: bottomInset }]}>
+      <View
+        style={[
+          styles.body,
+          {
+            paddingBottom: bottomInset + keyboardInset,
+            paddingLeft: sides.left,
+            paddingRight: sides.right,
+          },
+        ]}
+      >
         <HomeWebViewWidget />
       </View>
     </View>
