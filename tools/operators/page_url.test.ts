@@ -527,7 +527,7 @@ it.each([
   expect(result.status).toBe(status);
   expect(result.stderr).toContain(message);
   expect(result.stderr).not.toMatch(/^\s+at /m);
-  expect(result.stderr.trimEnd().split('\n')).toHaveLength(message.startsWith('usage') ? 3 : 1);
+  expect(result.stderr.trimEnd().split('\n')).toHaveLength(message.startsWith('usage') ? 5 : 1);
 });
 
 describe('mirrors', () => {
