@@ -19,7 +19,7 @@ export type BuildExtra = {
     statsEndpoint: string;
     ipEchoEndpoint: string;
     fallbackUrl: string;
-    /** "play-integrity": the database client presents App Check tokens. */
+    /** "play-integrity": every database request carries the device's App Check token. */
     appCheck: 'off' | 'play-integrity';
     /** What a first page that cannot be reached leaves on screen: "system", the web view's own error page; "retry", a screen with a Retry button. */
     errorScreen: 'system' | 'retry';

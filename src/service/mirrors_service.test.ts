@@ -1,7 +1,7 @@
-// The mirrors read against a real local database under the deployed rules: what the node may hold,
-// and a database that refuses, never answers or cannot be reached.
+// The mirrors read against a real local database over its REST interface, under the deployed
+// rules: what the node may hold, and a database that refuses, never answers or cannot be reached.
 import { closedPortUrl, RULES_FILE } from '../../jest/stats_stack';
-import { dropDefaultApp, routeDefaultAppTo } from '../../jest/local_firebase';
+import { routeDefaultAppTo } from '../../jest/local_firebase';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/local/realtime_database';
 import { AppConfig } from '../app_config';
 import { MirrorsService } from './mirrors_service';
@@ -32,7 +32,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await dropDefaultApp();
   await Promise.all([db.stop(), refusing.stop(), hanging.stop()]);
   jest.restoreAllMocks();
 });
@@ -85,6 +84,12 @@ describe('whatever the node holds', () => {
     expect(lines).toEqual(ignored === null ? [count] : ['getMirrors, ignored ' + ignored, count]);
   });
 
+  it('a list too long to be one: no mirrors, one line', async () => {
+    await db.write(mirrorsPath, Array(200).fill(`https://m.velkora.test/${'a'.repeat(400)}`));
+    expect(await read()).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(/^Error in getMirrors: Error: .*65536/)]);
+  });
+
   it('a list with a hole: the hole is one entry left out', async () => {
     // The database hands a list back with null where an entry is missing.
     await db.write(mirrorsPath, { 0: A, 2: B });
@@ -94,12 +99,12 @@ describe('whatever the node holds', () => {
 });
 
 describe.each([
-  ['refuses', () => refusing.host, 'Error: Permission denied'],
+  ['refuses', () => refusing.host, 'Error: Permission denied (HTTP 401)'],
   ['never answers', () => hanging.host, 'Exception: Timeout fetching from Realtime Database'],
   [
     'cannot be reached',
     () => unreachableHost,
-    'Exception: Timeout fetching from Realtime Database',
+    'Error: Database not reachable: TypeError: fetch failed',
   ],
 ])('a database that %s', (_case, host, error) => {
   beforeAll(() => routeDefaultAppTo(host()));

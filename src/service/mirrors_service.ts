@@ -1,8 +1,12 @@
 import { BuildSettings } from '../app_config';
+import { valueOf } from '../lib/database_rest';
+import { mirrorList } from '../lib/mirrors';
 import { databaseForUrl } from '../platform/firebase';
 import { log } from '../platform/log';
-import { mirrorList } from '../lib/mirrors';
 import { withTimeLimit } from '../lib/time_limit';
+
+// Five addresses of at most 8 KiB each, with room to spare; a longer answer is no list to use.
+export const MIRRORS_ANSWER_BYTES = 64 * 1024;
 
 function timeoutError(): Error {
   const error = new Error('Timeout fetching from Realtime Database');
@@ -18,9 +22,9 @@ export class MirrorsService {
   async getMirrors(geo: string, brand: string, address: string): Promise<readonly string[]> {
     try {
       const database = databaseForUrl(BuildSettings.firebaseOptions.databaseURL);
-      const reference = database.ref('configs/' + geo + '/apps/' + brand + '/mirrors');
-      const snapshot = await withTimeLimit(reference.get(), this.timeLimitMs, timeoutError);
-      const { mirrors, ignored } = mirrorList(snapshot.value, address);
+      const read = database.read(['configs', geo, 'apps', brand, 'mirrors'], MIRRORS_ANSWER_BYTES);
+      const value = valueOf(await withTimeLimit(read, this.timeLimitMs, timeoutError));
+      const { mirrors, ignored } = mirrorList(value, address);
       if (ignored.length > 0) log('getMirrors, ignored ' + ignored.join('; '));
       log('getMirrors, got ' + mirrors.length + (mirrors.length === 1 ? ' mirror' : ' mirrors'));
       return mirrors;

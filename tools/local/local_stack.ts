@@ -75,6 +75,8 @@ export type StackOptions = {
   failover?: boolean;
   /** The database accepts connections and never answers. */
   dbHang?: boolean;
+  /** The database accepts connections and closes each at once. */
+  dbClose?: boolean;
   /** The database enforces App Check, knowing these tokens (see realtime_database). */
   appCheckTokens?: readonly string[];
   /** Status the statistics collector answers with (default 200, empty body). */
@@ -175,6 +177,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
         data: seedData(seedUrl, pagePath, mirrors),
         rules: fs.existsSync(rulesFile) ? rulesFile : undefined,
         hang: options.dbHang ?? false,
+        close: options.dbClose ?? false,
         appCheckTokens: options.appCheckTokens,
         log: log && ((line) => log('database', line)),
       }),

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { webViews, type FakeWebView } from '../../../jest/react_native_webview_fake';
-import { reads } from '../../../jest/firebase_database_fake';
+import { reads } from '../../../jest/expo_fetch_fake';
 import { AppConfig, BuildSettings } from '../../app_config';
 import { LocalizationsScope } from '../../app/localizations_scope';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { initializeDefaultApp } from '../../platform/firebase';
 import { FINISH_HOLD_MS } from '../../platform/page_loads';
+import { startPageLookup } from '../../service/page_lookup';
 import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';
 
 const analytics = jest.requireMock('@react-native-firebase/analytics') as { logEvent: jest.Mock };
@@ -421,6 +422,21 @@ describe('re-renders', () => {
     expect(reads).toHaveLength(1);
     await answer('https://velkora.test/');
     expect(onScreen().props.source).toEqual({ uri: 'https://velkora.test/', method: 'GET' });
+  });
+
+  it('the first mount takes the lookup start-up began; a new mount starts its own', async () => {
+    startPageLookup();
+    expect(reads).toHaveLength(1);
+    const first = render(<HomeWebViewWidget {...props} />);
+    expect(reads).toHaveLength(1);
+    await answer('https://velkora.test/started');
+    expect(onScreen().props.source).toEqual({ uri: 'https://velkora.test/started', method: 'GET' });
+
+    first.unmount();
+    render(<HomeWebViewWidget {...props} />);
+    expect(reads).toHaveLength(2);
+    await answer('https://velkora.test/again');
+    expect(onScreen().props.source).toEqual({ uri: 'https://velkora.test/again', method: 'GET' });
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type WebViewController,
 } from '../../platform/web_view';
 import { MirrorsService } from '../../service/mirrors_service';
-import { PageConfigService } from '../../service/page_config_service';
+import { takePageLookup } from '../../service/page_lookup';
 import { LaunchStatistics, type UserStatsReports } from '../../service/launch_statistics';
 import { UserStatsService } from '../../service/user_stats_service';
 import { quoteAddress, webAddressProblem } from '../../lib/web_address';
@@ -212,11 +212,11 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
   }, [state, failureShown]);
 
   // Once per mount: a re-render (a rotation, a new size, a theme) keeps the page the user reached,
-  // its history, and sends nothing. Asked before the first paint, not after it: the database's
-  // round trip then overlaps the browser's layout and paint.
+  // its history, and sends nothing. The first mount takes the lookup start-up began; a later one
+  // starts its own.
   useLayoutEffect(() => {
     let current = true;
-    new PageConfigService().getWebPageConfig(AppConfig.geo, AppConfig.brand).then(
+    takePageLookup().then(
       (config) => {
         if (current) setOutcome(state.showPage(config));
       },
