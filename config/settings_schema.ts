@@ -271,6 +271,25 @@ function firebaseCrossChecks(value: unknown, ctx: z.RefinementCtx): void {
 }
 
 const APP_CHECK_SETTINGS = ['off', 'play-integrity'] as const;
+const ERROR_SCREEN_SETTINGS = ['system', 'retry'] as const;
+
+/** One of a few texts, `fallback` when left out. */
+function oneOf<const T extends readonly [string, ...string[]]>(
+  values: T,
+  fallback: T[number],
+  description: string,
+) {
+  const expected = `expected one of ${values.map((x) => `"${x}"`).join(' or ')}`;
+  return z
+    .enum(values, {
+      error: (issue) =>
+        typeof issue.input === 'string'
+          ? valueProblem(issue.input, expected)
+          : notText(issue.input),
+    })
+    .default(fallback)
+    .meta({ description });
+}
 
 /** The settings the app itself receives (BuildSettings); app.config.ts alone reads the rest. */
 function appSettingsShape(allowLoopback: boolean) {
@@ -295,20 +314,16 @@ function appSettingsShape(allowLoopback: boolean) {
     fallbackUrl: origin(
       "The page shown when no address is configured: the brand's own page, never a third party's site",
     ),
-    appCheck: z
-      .enum(APP_CHECK_SETTINGS, {
-        error: (issue) =>
-          typeof issue.input === 'string'
-            ? valueProblem(
-                issue.input,
-                `expected one of ${APP_CHECK_SETTINGS.map((x) => `"${x}"`).join(' or ')}`,
-              )
-            : notText(issue.input),
-      })
-      .default('off')
-      .meta({
-        description: 'App Check for the database: "play-integrity", or "off" (the default)',
-      }),
+    appCheck: oneOf(
+      APP_CHECK_SETTINGS,
+      'off',
+      'App Check: "play-integrity", every database request carries the device\'s token; or "off" (the default)',
+    ),
+    errorScreen: oneOf(
+      ERROR_SCREEN_SETTINGS,
+      'system',
+      'What a first page that cannot be reached leaves on screen: "system" (the default), the web view\'s own error page; "retry", a screen with a Retry button',
+    ),
   };
 }
 

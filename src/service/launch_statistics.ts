@@ -1,5 +1,6 @@
 import type { Analytics } from '../platform/analytics';
 import { log } from '../platform/log';
+import type { PageFailure } from '../platform/web_view';
 import { PAGE_LOOKUP_LIMIT_MS } from './page_lookup_limit';
 import type { UserStatsService } from './user_stats_service';
 
@@ -10,8 +11,9 @@ export type UserStatsReports = Pick<
 >;
 
 /**
- * What one launch of the home screen reports, and when: the first-launch statistics once, and
- * for each finished page its log line, its analytics event and its page-view report.
+ * What one launch of the home screen reports, and when: the first-launch statistics once, for
+ * each finished page its log line, its analytics event and its page-view report, and for each
+ * failed one its log line and its analytics event (a failure is no page view).
  *
  * The first-launch statistics wait for the first finished page (or a failure text), so that their
  * requests and report building do not hold up the page on the one event loop; a page that never
@@ -52,5 +54,11 @@ export class LaunchStatistics {
     log('onPageFinished, url: ' + url);
     void this.analytics.logEvent('webview_page_loaded', { url });
     void this.reports.sendUrlViewAnalytics(url);
+  }
+
+  pageFailed(failure: PageFailure): void {
+    const { url, kind, code } = failure;
+    log(`onPageFailed, kind: ${kind}, code: ${code} (${failure.description}), url: ${url}`);
+    void this.analytics.logEvent('webview_page_failed', { url, kind, code });
   }
 }

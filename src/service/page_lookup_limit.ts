@@ -1,5 +1,6 @@
 /**
- * How long a launch waits for its page address before it shows the fallback page. The
- * first-launch statistics, which wait for the page, wait no longer than this either.
+ * How long a launch waits for its page address before it shows the fallback page, and for the
+ * mirrors after a failed first page. The first-launch statistics, which wait for the page, wait
+ * no longer than this either.
  */
 export const PAGE_LOOKUP_LIMIT_MS = 10_000;
