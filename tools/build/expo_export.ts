@@ -12,6 +12,8 @@ export function expoExport(options: {
   platform: 'android' | 'web';
   outputDir: string;
   env?: Record<string, string>;
+  /** False leaves Android's bundle as JS instead of Hermes bytecode. */
+  bytecode?: boolean;
 }): Promise<string> {
   const args = [
     expoCli,
@@ -20,6 +22,7 @@ export function expoExport(options: {
     options.platform,
     '--output-dir',
     options.outputDir,
+    ...(options.bytecode === false ? ['--no-bytecode'] : []),
   ];
   const env: NodeJS.ProcessEnv = {
     ...process.env,
