@@ -4,8 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
 // SDKs and platform APIs: only src/platform/ wraps them, so the app can be read (and tested) without
-// knowing which library does what. UI libraries (React Native, Paper, navigation, safe areas) are not
-// among them: the views are written in them.
+// knowing which library does what. UI libraries (React Native, safe areas) are not among them: the
+// views are written in them.
 const sdkImports =
   '^(expo|expo-[\\w-]+|firebase|react-native-onesignal|react-native-webview|@expo/[\\w-]+|@expo-google-fonts/[\\w-]+|@firebase/[\\w-]+|@react-native-firebase/[\\w-]+|@react-native-async-storage/[\\w-]+)(/.*)?$';
 const platformOsBan = {

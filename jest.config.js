@@ -7,7 +7,7 @@ const esmPackages = ['firebase', '@firebase'].join('|');
 const expoWinter = 'expo/src/winter';
 
 module.exports = {
-  // A worker's first render loads React Native, Paper and navigation inside the test; on a busy
+  // A worker's first render loads React Native and the app's widgets inside the test; on a busy
   // or cold machine that alone took over 5 s.
   testTimeout: 20_000,
   projects: [
@@ -18,7 +18,7 @@ module.exports = {
       testMatch: ['**/*.android.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup_android.ts'],
       transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native(-.*)?|@react-native(-community)?|@react-native-firebase|expo(nent)?(-.*)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-onesignal|${esmPackages})/)`,
+        `node_modules/(?!((jest-)?react-native(-.*)?|@react-native(-community)?|@react-native-firebase|expo(nent)?(-.*)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-webview|react-native-onesignal|${esmPackages})/)`,
       ],
     },
     {

@@ -5,8 +5,6 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { writeNarrowPalette } = require('./config/paper_md2_palette');
-
 // The flavor's settings file is found the way app.config.ts finds it.
 require('tsx/cjs/api').register();
 const { resolveBuild, settingsFileFor, toBuildExtra } = require('./config/flavor_settings');
@@ -36,9 +34,6 @@ function settingsFingerprint(env, file) {
     'config/flavor_settings.ts',
     'src/build_extra.ts',
     'package.json',
-    // Read by babel.config.js: it decides which Paper modules the bundle holds.
-    'config/paper_import_map.js',
-    'config/paper_md2_palette.js',
   ]) {
     hash.update(fs.readFileSync(path.join(__dirname, source)));
   }
@@ -76,9 +71,6 @@ const appCheckModules = appCheckIsOff()
   ? new Set(['firebase/app-check', '@firebase/app-check', '@react-native-firebase/app-check'])
   : new Set();
 
-// Paper's modules get a palette of only the MD2 colours they name (config/paper_md2_palette.js).
-const narrowPalette = writeNarrowPalette(path.join(__dirname, '.generated', 'paper'));
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const next = resolveRequest ?? context.resolveRequest;
@@ -93,16 +85,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return next(context, `./src/${path.basename(ownEntry, '.ts')}`, platform);
   }
-  const resolved = next(context, moduleName, platform);
-  if (
-    resolved.type === 'sourceFile' &&
-    resolved.filePath === narrowPalette.palette &&
-    context.originModulePath.startsWith(narrowPalette.moduleRoot + path.sep) &&
-    context.originModulePath !== path.join(narrowPalette.moduleRoot, 'index.js')
-  ) {
-    return { type: 'sourceFile', filePath: narrowPalette.file };
-  }
-  return resolved;
+  return next(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -45,7 +45,7 @@ const refused = [
 
 const accepted = [
   ['src/service/x.ts', "import { databaseClient } from '../platform/firebase';"],
-  ['src/modules/x.tsx', "import { Appbar } from 'react-native-paper';"],
+  ['src/modules/x.tsx', "import { ActivityIndicator } from 'react-native';"],
   ['src/platform/x.ts', "import Constants from 'expo-constants';"],
   ['src/platform/x.ts', "import { decodeBodyText } from '../lib/body_text';"],
   ['src/platform/x.ts', "import type { BuildExtra } from '../build_extra';"],

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig } from '../../app_config';
 import type { PageConfig } from '../../model/page_config';
@@ -16,6 +15,7 @@ import { PageConfigService } from '../../service/page_config_service';
 import { LaunchStatistics, type UserStatsReports } from '../../service/launch_statistics';
 import { UserStatsService } from '../../service/user_stats_service';
 import { quoteAddress, webAddressProblem } from '../../lib/web_address';
+import { useAppTheme } from '../../theme/theme_scope';
 import { SpinnerWidget } from './spinner_widget';
 
 export type { UserStatsReports } from '../../service/launch_statistics';
@@ -112,10 +112,14 @@ function BackGuard({ onBack, children }: { onBack: () => void; children: ReactNo
   return <>{children}</>;
 }
 
+/** The theme's default text style (the platform's size) in its on-surface colour, centred. */
 function CentredText({ text }: { text: string }) {
+  const theme = useAppTheme();
   return (
     <View style={styles.centre}>
-      <Text>{text}</Text>
+      <Text style={[styles.text, theme.fonts.default, { color: theme.colors.onSurface }]}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -184,4 +188,5 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { textAlign: 'left' },
 });

@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { reads } from '../../../jest/firebase_database_fake';
 import { webViews } from '../../../jest/react_native_webview_fake';
@@ -9,6 +8,7 @@ import { F } from '../../flavors';
 import { initializeDefaultApp } from '../../platform/firebase';
 import { SafeAreaProvider } from '../../platform/safe_area';
 import { AppTheme } from '../../theme/app_theme';
+import { ThemeScope } from '../../theme/theme_scope';
 import { HomeScreen } from './home_screen';
 
 beforeAll(async () => {
@@ -22,9 +22,9 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 function Screen() {
   return (
-    <PaperProvider theme={AppTheme.defaultTheme}>
+    <ThemeScope theme={AppTheme.defaultTheme}>
       <HomeScreen />
-    </PaperProvider>
+    </ThemeScope>
   );
 }
 
