@@ -80,7 +80,8 @@ module.exports = defineConfig([
           paths: [platformImportBan],
           patterns: [
             {
-              group: appLayers.filter((p) => p !== '**/platform/*'),
+              // A scoped package's folders (`@react-native-firebase/app/...`) are not the app's.
+              group: [...appLayers.filter((p) => p !== '**/platform/*'), '!@*/**'],
               message: 'src/platform/ builds on src/lib/ and the build-settings type only.',
             },
           ],

@@ -17,6 +17,12 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.android.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup_android.ts'],
+      // Metro takes this subpath's Android file, as a phone runs it; Jest's reading of the
+      // package's exports would give its web fallback.
+      moduleNameMapper: {
+        '^@react-native-firebase/app/dist/module/internal/nativeModule$':
+          '<rootDir>/node_modules/@react-native-firebase/app/dist/module/internal/nativeModule.android.js',
+      },
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native(-.*)?|@react-native(-community)?|@react-native-firebase|expo(nent)?(-.*)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-webview|react-native-onesignal|${esmPackages})/)`,
       ],

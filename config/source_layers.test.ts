@@ -47,6 +47,10 @@ const accepted = [
   ['src/service/x.ts', "import { databaseClient } from '../platform/firebase';"],
   ['src/modules/x.tsx', "import { ActivityIndicator } from 'react-native';"],
   ['src/platform/x.ts', "import Constants from 'expo-constants';"],
+  [
+    'src/platform/x.ts',
+    "import { getReactNativeModule } from '@react-native-firebase/app/dist/module/internal/nativeModule';",
+  ],
   ['src/platform/x.ts', "import { decodeBodyText } from '../lib/body_text';"],
   ['src/platform/x.ts', "import type { BuildExtra } from '../build_extra';"],
   ['src/lib/x.ts', "import { parseMediaType } from './media_type';"],

@@ -23,10 +23,9 @@ jest.mock('react-native-webview', () => require('./react_native_webview_fake'));
 jest.mock('firebase/app', () => require('./firebase_database_fake').app);
 jest.mock('firebase/database', () => require('./firebase_database_fake').fake);
 jest.mock('firebase/app-check', () => require('./firebase_app_check_fake').fake);
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: () => ({ app: '[DEFAULT]' }),
-  logEvent: jest.fn(),
-}));
+// Analytics stops at its native module, which the app calls through the library's own getter.
+require('react-native').NativeModules.NativeRNFBTurboAnalytics =
+  require('./native_analytics_fake').nativeAnalytics;
 jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
 jest.mock('@react-native-firebase/app-check', () => require('./native_app_check_fake').fake);
 jest.mock('expo-splash-screen', () => ({

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { nativeAnalytics as analytics } from '../../../jest/native_analytics_fake';
 import { webViews, type FakeWebView } from '../../../jest/react_native_webview_fake';
 import { reads } from '../../../jest/firebase_database_fake';
 import { AppConfig, BuildSettings } from '../../app_config';
 import { initializeDefaultApp } from '../../platform/firebase';
 import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';
 
-const analytics = jest.requireMock('@react-native-firebase/analytics') as { logEvent: jest.Mock };
 const extra = require('expo-constants').default.expoConfig.extra;
 const FALLBACK = BuildSettings.fallbackUrl;
 
@@ -29,9 +29,10 @@ beforeEach(() => {
   webViews.length = 0;
   reads.length = 0;
   jest.spyOn(console, 'log').mockImplementation((line: string) => void events.push(line));
-  analytics.logEvent.mockImplementation((_a, name: string, params: object) =>
-    events.push(`event ${name} ${JSON.stringify(params)}`),
-  );
+  analytics.logEvent.mockImplementation(async (name, params) => {
+    events.push(`event ${name} ${JSON.stringify(params)}`);
+    return null;
+  });
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   stats = {
     sendUserStatsIfFirstLaunch: jest.fn(
@@ -255,11 +256,10 @@ describe('page loads', () => {
       'event webview_page_loaded {"url":"https://velkora.test/news"}',
       'report https://velkora.test/news',
     ]);
-    expect(analytics.logEvent.mock.calls[0]?.[0]).toEqual({ app: '[DEFAULT]' });
 
     // What Analytics receives is in the Data safety table, event and parameters.
     const { undeclared } = require('../../../config/data_safety');
-    const sent = analytics.logEvent.mock.calls.flatMap(([, name, params]) => [
+    const sent = analytics.logEvent.mock.calls.flatMap(([name, params]) => [
       name,
       ...Object.keys(params as object).map((key) => `${name}.${key}`),
     ]);
