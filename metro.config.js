@@ -58,8 +58,10 @@ const firebaseAppModule = path.join(
 );
 
 // A build with App Check off never calls its SDKs (start-up asks for them only when it is on), so
-// they stay out of its bundle: about 58 KB of Firebase's App Check alone. Settings that do not
-// resolve leave them in; app.config.ts reports what is wrong with them.
+// they stay out of its bundle: about 58 KB of Firebase's App Check alone, and React Native
+// Firebase's app module, which only the device's App Check provider asks for (Analytics reaches
+// its native module by a path of its own). Settings that do not resolve leave them in;
+// app.config.ts reports what is wrong with them.
 function appCheckIsOff() {
   try {
     return toBuildExtra(resolveBuild(__dirname, process.env)).buildSettings.appCheck === 'off';
@@ -68,7 +70,12 @@ function appCheckIsOff() {
   }
 }
 const appCheckModules = appCheckIsOff()
-  ? new Set(['firebase/app-check', '@firebase/app-check', '@react-native-firebase/app-check'])
+  ? new Set([
+      'firebase/app-check',
+      '@firebase/app-check',
+      '@react-native-firebase/app-check',
+      '@react-native-firebase/app',
+    ])
   : new Set();
 
 const resolveRequest = config.resolver.resolveRequest;

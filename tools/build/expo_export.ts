@@ -14,6 +14,8 @@ export function expoExport(options: {
   env?: Record<string, string>;
   /** False leaves Android's bundle as JS instead of Hermes bytecode. */
   bytecode?: boolean;
+  /** Writes each bundle's source map beside it. */
+  sourceMaps?: boolean;
 }): Promise<string> {
   const args = [
     expoCli,
@@ -23,6 +25,7 @@ export function expoExport(options: {
     '--output-dir',
     options.outputDir,
     ...(options.bytecode === false ? ['--no-bytecode'] : []),
+    ...(options.sourceMaps ? ['--source-maps'] : []),
   ];
   const env: NodeJS.ProcessEnv = {
     ...process.env,

@@ -20,6 +20,9 @@ it('runs the blank app to its first native commit and prints the figures', async
   );
   expect(Number(modules?.[1])).toBeGreaterThan(200);
   expect(modules?.[2]).toBe(modules?.[1]);
+  expect(lines.at(-4)).toBe(
+    "modules evaluated before the first commit, by package, above the blank app's: none",
+  );
   // The blank app's screen: a view, its container, and one text with its raw text.
   const views = '4 (RCTView 2, RCTRawText 1, RCTText 1)';
   expect(lines.at(-2)).toBe(`host views in the first commit: app ${views}, blank app ${views}`);

@@ -15,11 +15,12 @@ import { getConfig } from 'expo/config';
 
 import { blankAppDir } from './blank_app';
 import type { HostResult } from './android_start/host';
+import { modulePackages, modulesAbove } from './android_start/module_packages';
 import { expoExport, projectRoot } from '../build/expo_export';
 
 const hostScript = path.join(__dirname, 'android_start', 'host.ts');
 
-type Side = { name: string; bundle: string; cache: string; config: string };
+type Side = { name: string; bundle: string; map: string; cache: string; config: string };
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -31,19 +32,15 @@ const median = (values: readonly number[]): number => {
 
 /** The Android export as JS (no bytecode) and the public config a build would embed. */
 async function prepareSide(name: string, cwd: string, out: string): Promise<Side> {
-  await expoExport({ cwd, platform: 'android', outputDir: out, bytecode: false });
+  await expoExport({ cwd, platform: 'android', outputDir: out, bytecode: false, sourceMaps: true });
   const dir = path.join(out, '_expo', 'static', 'js', 'android');
   const bundles = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
   if (bundles.length !== 1) throw new Error(`expected one Android JS bundle in ${dir}: ${bundles}`);
   const config = path.join(out, 'public-config.json');
   const { exp } = getConfig(cwd, { isPublicConfig: true, skipSDKVersionRequirement: true });
   fs.writeFileSync(config, JSON.stringify(exp));
-  return {
-    name,
-    bundle: path.join(dir, bundles[0] as string),
-    cache: path.join(out, 'v8.cache'),
-    config,
-  };
+  const bundle = path.join(dir, bundles[0] as string);
+  return { name, bundle, map: `${bundle}.map`, cache: path.join(out, 'v8.cache'), config };
 }
 
 async function runHost(side: Side, mode: 'prepare' | 'time'): Promise<HostResult> {
@@ -103,6 +100,11 @@ async function main(): Promise<void> {
         times.get(side)?.push((await runHost(side, 'time')).ms);
       }
     }
+    const packagesOf = (side: Side, first: HostResult): string[] => {
+      const packages = modulePackages(side.bundle, side.map);
+      return (first.modules ?? []).map((id) => packages.get(id) ?? '(unknown)');
+    };
+    const above = modulesAbove(packagesOf(app, appFirst), packagesOf(blank, blankFirst));
     const show = (side: Side): string => (times.get(side) ?? []).map((v) => v.toFixed(1)).join(' ');
     const [appMs, blankMs] = [median(times.get(app) ?? []), median(times.get(blank) ?? [])];
     process.stdout.write(
@@ -110,7 +112,10 @@ async function main(): Promise<void> {
         `runs: ${runs} of each, taking turns, each a fresh V8 isolate with the code cache of a first run`,
         `app, bundle load to its first native commit:    median ${appMs.toFixed(1)} ms  (${show(app)})`,
         `blank Expo app, to its first native commit:      median ${blankMs.toFixed(1)} ms  (${show(blank)})`,
-        `modules evaluated before the first commit: app ${appFirst.modules}, blank app ${blankFirst.modules}`,
+        `modules evaluated before the first commit, by package, above the blank app's: ` +
+          (above.map(([name, n]) => `${name} ${n}`).join(', ') || 'none'),
+        `modules evaluated before the first commit: app ${appFirst.modules?.length}, ` +
+          `blank app ${blankFirst.modules?.length}`,
         `host views in the first commit: app ${appFirst.views.length} (${viewSummary(appFirst.views)}), ` +
           `blank app ${blankFirst.views.length} (${viewSummary(blankFirst.views)})`,
         figureLine(appMs, blankMs),

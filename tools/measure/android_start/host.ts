@@ -20,8 +20,8 @@ export type HostResult = {
   readonly ms: number;
   /** Host views in the first commit, by native view name. */
   readonly views: readonly string[];
-  /** Metro modules evaluated before the first commit; counted in `prepare` runs only. */
-  readonly modules: number | null;
+  /** Ids of the Metro modules evaluated before the first commit, in `prepare` runs only. */
+  readonly modules: readonly number[] | null;
   /** Lines the JS wrote to the device log before the first commit. */
   readonly log: readonly string[];
   readonly cacheRejected: boolean;
@@ -36,14 +36,14 @@ const ROOT_TAG = 1;
 
 type ModuleDefine = (factory: (...args: unknown[]) => unknown, id: number, deps: unknown) => void;
 
-/** Counts Metro's module factories as they run, by wrapping each one `__d` registers. */
-function countModules(context: Record<string, unknown>): () => number {
-  let evaluated = 0;
+/** Records Metro's module factories as they run, by wrapping each one `__d` registers. */
+function recordModules(context: Record<string, unknown>): () => number[] {
+  const evaluated: number[] = [];
   let define: ModuleDefine | undefined;
   const counted: ModuleDefine = (factory, id, deps) =>
     define?.(
       function (this: unknown, ...args: unknown[]) {
-        evaluated += 1;
+        evaluated.push(id);
         return factory.apply(this, args);
       },
       id,
@@ -57,7 +57,7 @@ function countModules(context: Record<string, unknown>): () => number {
       define = value;
     },
   });
-  return () => evaluated;
+  return () => [...evaluated];
 }
 
 export async function startOnce(options: {
@@ -105,7 +105,7 @@ export async function startOnce(options: {
   const context = vm.createContext(sandbox, { name: 'android' });
   // The bundle reads the global object as `global` as well as `globalThis`.
   vm.runInContext('this.global = this; this.window = this;', context);
-  const modules = options.count ? countModules(sandbox) : () => null;
+  const modules = options.count ? recordModules(sandbox) : () => null;
 
   const source = fs.readFileSync(options.bundle, 'utf8');
   const start = now();
