@@ -13,6 +13,10 @@ const settingsModule: typeof import('./config/flavor_settings') = require('./con
 const { googleServicesJson, resolveBuild, toBuildExtra } = settingsModule;
 // The version name has one home, package.json; version codes are counted by EAS (eas.json).
 const { version } = require('./package.json') as { version: string };
+const adModule: typeof import('./config/ad_permissions') =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./config/ad_permissions');
+const { AD_PERMISSIONS } = adModule;
 
 // The only place build settings enter: APP_FLAVOR picks flavors/<flavor>/settings.json, which is
 // validated here, so a bad file stops every build (export, prebuild, dev server).
@@ -54,13 +58,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The user identifier stays on its device: a restored or new phone is a first launch
       // (with_data_extraction_rules covers the device-to-device transfer of Android 12 and later).
       allowBackup: false,
-      // Only what the app uses: the template's storage and overlay permissions go, and so does
-      // the advertising id that Analytics would read (its collection is off in firebase.json).
+      // Drawn edge to edge, the window is not resized for the keyboard either way; "resize" keeps
+      // the system from panning the window and hands the app the keyboard's inset instead.
+      softwareKeyboardLayoutMode: 'resize',
+      // Only what the app uses: the template's storage and overlay permissions go (storage is
+      // declared again below Android 10 for downloads: with_legacy_download_storage), and so do
+      // the advertising id and the ad services APIs that Analytics' library would declare (its
+      // advertising-id collection is off in firebase.json; the app shows no ads).
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
-        'com.google.android.gms.permission.AD_ID',
+        ...AD_PERMISSIONS,
       ],
     },
     web: { bundler: 'metro', output: 'single', name: s.appName },
@@ -99,7 +107,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { android: { usesCleartextTraffic: build.localServices } },
       ],
       './plugins/with_safe_browsing',
-      './plugins/with_link_queries',
+      './plugins/with_legacy_download_storage',
       './plugins/with_data_extraction_rules',
     ],
     extra: {

@@ -7,7 +7,7 @@ const prettierConfig = require('eslint-config-prettier');
 // knowing which library does what. UI libraries (React Native, safe areas) are not among them: the
 // views are written in them.
 const sdkImports =
-  '^(expo|expo-[\\w-]+|firebase|react-native-onesignal|react-native-webview|@expo/[\\w-]+|@expo-google-fonts/[\\w-]+|@firebase/[\\w-]+|@react-native-firebase/[\\w-]+|@react-native-async-storage/[\\w-]+)(/.*)?$';
+  '^(expo|expo-[\\w-]+|firebase|react-native-onesignal|react-native-webview|@expo/[\\w-]+|@expo-google-fonts/[\\w-]+|@firebase/[\\w-]+|@react-native-firebase/[\\w-]+|@react-native-async-storage/[\\w-]+|@preeternal/react-native-cookie-manager)(/.*)?$';
 const platformOsBan = {
   selector: "MemberExpression[object.name='Platform'][property.name='OS']",
   message: 'Use a .native/.web pair in src/platform/ instead of branching on Platform.OS.',

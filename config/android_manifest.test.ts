@@ -1,9 +1,12 @@
 // The Android manifest as prebuild would write it (Expo's introspection: plugins applied, nothing
-// written): Safe Browsing on, cleartext only for local services, and nothing a link can open.
+// written): Safe Browsing on, cleartext only for local services, nothing a link can open, the
+// keyboard's inset handed to the app, and only the permissions the app uses.
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+
+import { AD_PERMISSIONS } from './ad_permissions';
 
 type Node = { $?: Record<string, string>; [child: string]: unknown };
 type Manifest = { application: Node[]; queries?: Node[]; 'uses-permission'?: Node[] };
@@ -68,14 +71,22 @@ it('exports only the launcher activity, and registers no scheme a page could ope
   expect(filters.flatMap((f) => children(f, 'data'))).toEqual([]);
 });
 
-it('asks to see the apps that links to other apps open (package visibility)', () => {
+// Links to other apps go straight to the system, which needs no package visibility; only the
+// template's https entry (for opening the browser) stays.
+it('asks to see no app by the schemes its links use', () => {
   const schemes = (releaseManifest.queries ?? [])
     .flatMap((q) => children(q, 'intent'))
-    .filter((i) =>
-      children(i, 'action').some((a) => a.$?.['android:name'] === 'android.intent.action.VIEW'),
-    )
     .flatMap((i) => children(i, 'data').map((d) => d.$?.['android:scheme']));
-  expect(schemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'sms', 'market']));
+  expect(schemes).toEqual(['https']);
+});
+
+// Drawn edge to edge, adjustResize is what hands the keyboard's inset to the app (which ends the
+// page above it); adjustPan would slide the title bar away, adjustNothing would give no inset.
+it('lets the keyboard resize rather than pan the window', () => {
+  const activity = children(release, 'activity').find(
+    (a) => a.$?.['android:name'] === '.MainActivity',
+  );
+  expect(activity?.$?.['android:windowSoftInputMode']).toBe('adjustResize');
 });
 
 // allowBackup alone stops the transfer only up to Android 11; the rules' content is checked on
@@ -91,17 +102,29 @@ describe('permissions', () => {
   const entries = () => (releaseManifest['uses-permission'] ?? []).map((p) => p.$ ?? {});
   const blocked = [
     'android.permission.READ_EXTERNAL_STORAGE',
-    'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.SYSTEM_ALERT_WINDOW',
-    'com.google.android.gms.permission.AD_ID',
+    ...AD_PERMISSIONS,
   ];
 
-  it('asks for the network and vibration only; libraries cannot add what is blocked', () => {
+  it('asks for the network, vibration and, below Android 10, storage for downloads only', () => {
     const asked = entries().filter((p) => p['tools:node'] !== 'remove');
     expect(asked.map((p) => p['android:name']).sort()).toEqual([
       'android.permission.INTERNET',
       'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
+    // The download manager needs it up to API 28; tools:node="replace" keeps a library's entry
+    // without maxSdkVersion from widening it at merge.
+    expect(asked.filter((p) => p['android:name']?.endsWith('WRITE_EXTERNAL_STORAGE'))).toEqual([
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:node': 'replace',
+      },
+    ]);
+  });
+
+  it('removes the rest at merge: the template storage, overlays, advertising and ad services', () => {
     // tools:node="remove" strikes them from every library manifest at merge.
     const removed = entries().filter((p) => p['tools:node'] === 'remove');
     expect(removed.map((p) => p['android:name']).sort()).toEqual([...blocked].sort());

@@ -7,7 +7,8 @@ import { resolveBuild, toBuildExtra } from '../config/flavor_settings';
  * app.config.ts would embed for the default flavor. Tests may patch the object.
  */
 export function expoConstantsMock() {
-  const extra = toBuildExtra(resolveBuild(path.join(__dirname, '..'), {}));
-  const constants = { expoConfig: { extra } };
+  const build = resolveBuild(path.join(__dirname, '..'), {});
+  const extra = toBuildExtra(build);
+  const constants = { expoConfig: { extra, android: { package: build.settings.androidPackage } } };
   return { __esModule: true, default: constants, ...constants };
 }

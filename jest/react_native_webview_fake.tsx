@@ -5,6 +5,12 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 're
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
+// The library's own rule for a navigation the page starts (its origin whitelist, then the
+// callback), so the fake decides exactly as the JavaScript side of the library does.
+const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual<
+  typeof import('react-native-webview/lib/WebViewShared')
+>('react-native-webview/lib/WebViewShared');
+
 export type FakeWebView = {
   props: WebViewProps;
   mounted: boolean;
@@ -12,6 +18,12 @@ export type FakeWebView = {
   goBackCalls: number;
   /** The view loads `url` as a new history entry and finishes it. */
   open(url: string): void;
+  /**
+   * The page navigates its own window to `url` (a link, a redirect, a script): the native view
+   * asks the library's JavaScript side, and loads `url` as `open` does only when it says so.
+   * Returns that answer.
+   */
+  navigate(url: string): boolean;
   /** The view starts loading `url` (a history event) without finishing. */
   start(url: string): void;
   /** The page at the top of the history finishes loading. */
@@ -56,6 +68,25 @@ function makeRecord(props: WebViewProps): FakeWebView {
     goBackCalls: 0,
     errorDefaultPrevented: undefined,
     bareWindows: [],
+    navigate(url) {
+      let shouldStart: boolean | undefined;
+      const decide = createOnShouldStartLoadWithRequest(
+        (answer) => void (shouldStart = answer),
+        view.props.originWhitelist ?? defaultOriginWhitelist,
+        view.props.onShouldStartLoadWithRequest,
+      );
+      decide({
+        nativeEvent: {
+          ...nativeEvent(view, url),
+          lockIdentifier: 1,
+          navigationType: 'other',
+          isTopFrame: true,
+        },
+      } as never);
+      if (shouldStart === undefined) throw new Error('the library gave no answer for ' + url);
+      if (shouldStart) view.open(url);
+      return shouldStart;
+    },
     openWindow(targetUrl) {
       if (view.props.onOpenWindow) view.props.onOpenWindow({ nativeEvent: { targetUrl } } as never);
       else view.bareWindows.push(targetUrl);

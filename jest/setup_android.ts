@@ -20,6 +20,13 @@ jest.mock('expo/fetch', () => ({
 // every component test: the native view and SDKs cannot run here, and the JS database SDK needs
 // a WebSocket. Tests steer them through the fakes' exports and `jest.requireMock`.
 jest.mock('react-native-webview', () => require('./react_native_webview_fake'));
+jest.mock('@preeternal/react-native-cookie-manager', () => require('./cookie_manager_fake').fake);
+// React Native's Linking and AppState end in native modules; these answer as Android does.
+jest.mock('react-native/Libraries/Linking/Linking', () => require('./android_system_fake').linking);
+jest.mock(
+  'react-native/Libraries/AppState/AppState',
+  () => require('./android_system_fake').appState,
+);
 jest.mock('firebase/app', () => require('./firebase_database_fake').app);
 jest.mock('firebase/database', () => require('./firebase_database_fake').fake);
 jest.mock('firebase/app-check', () => require('./firebase_app_check_fake').fake);

@@ -18,6 +18,15 @@ export function useBottomInset(): number {
 }
 
 /**
+ * How much of the window's left and right edges the system covers: in landscape the navigation
+ * bar (three buttons) and a display cut-out sit at a side.
+ */
+export function useSideInsets(): { readonly left: number; readonly right: number } {
+  const { left, right } = useSafeAreaInsets();
+  return { left, right };
+}
+
+/**
  * The provider's first metrics, so that it draws the app in its first pass instead of waiting a
  * render for its own measurement: Android's as the system reported them at launch; where there
  * are none (a browser), the window with no insets, which the provider's measurement then corrects.

@@ -1,6 +1,13 @@
 import { act, render } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import {
+  installAppFor,
+  moveAppTo,
+  resetAndroidSystem,
+  started,
+} from '../../jest/android_system_fake';
+import { cookieStore, resetCookieStore } from '../../jest/cookie_manager_fake';
 import { webViews, type FakeWebView } from '../../jest/react_native_webview_fake';
 import { createWebViewController, WebViewView } from './web_view';
 
@@ -10,6 +17,8 @@ let lines: string[];
 let finished: string[];
 
 beforeEach(() => {
+  resetAndroidSystem();
+  resetCookieStore();
   webViews.length = 0;
   lines = [];
   finished = [];
@@ -92,43 +101,146 @@ it('gives the page up when the delegate says so: no new view, one line', async (
   expect(await controller.canGoBack()).toBe(false);
 });
 
-describe('a window the page opens', () => {
-  let canOpen: jest.SpyInstance;
-  let open: jest.SpyInstance;
-  beforeEach(() => {
-    canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    open.mockClear();
-  });
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-  it.each([
+const TELEGRAM_INTENT =
+  'intent://resolve?domain=velkora#Intent;scheme=tg;package=org.telegram.messenger;' +
+  'S.browser_fallback_url=https%3A%2F%2Ft.me%2Fvelkora;end';
+
+/** What became of the page after `act`: it is the same page, with the same history. */
+async function expectPageKept(view: FakeWebView, act: () => unknown) {
+  const before = view.history.slice();
+  await act();
+  await settle();
+  expect(onScreen()).toBe(view);
+  expect(view.history).toEqual(before);
+  expect(view.props.source).toEqual({ uri: PAGE, method: 'GET' });
+  expect(view.bareWindows).toEqual([]);
+}
+
+// Each row: the address, the schemes an installed app takes (a browser always takes http(s)),
+// the apps started, the log lines.
+type LinkCase = [string, string[], string[], string[]];
+const OTHER_APPS: LinkCase[] = [
+  ['tg://resolve?domain=velkora', ['tg'], ['tg://resolve?domain=velkora'], []],
+  ['tg://resolve?domain=velkora', [], [], ['No app opens link "tg://resolve?domain=velkora"']],
+  ['whatsapp://send?phone=998901234567', ['whatsapp'], ['whatsapp://send?phone=998901234567'], []],
+  ['viber://chat?number=%2B998901', [], [], ['No app opens link "viber://chat?number=%2B998901"']],
+  ['fb-messenger://user-thread/1', ['fb-messenger'], ['fb-messenger://user-thread/1'], []],
+  ['tel:+998901234567', ['tel'], ['tel:+998901234567'], []],
+  [TELEGRAM_INTENT, ['tg'], ['tg://resolve?domain=velkora'], []],
+  [
+    TELEGRAM_INTENT,
+    [],
+    ['https://t.me/velkora'],
+    ['No app opens link "tg://resolve?domain=velkora"; opening "https://t.me/velkora"'],
+  ],
+  ['intent://scan/#Intent;scheme=zxing;end', [], [], ['No app opens link "zxing://scan/"']],
+  [
+    'intent://x#Intent;scheme=https;package=com.velkora.app;end',
+    ['https'],
+    [],
     [
-      'an https page goes to the browser',
-      'https://pay.velkora.test/',
-      true,
-      ['https://pay.velkora.test/'],
+      'Not opening link "intent://x#Intent;scheme=https;package=com.velkora.app;end": it names this app',
     ],
-    ['an http page goes to the browser', 'http://velkora.test/x', true, ['http://velkora.test/x']],
-    ['a scheme an app claims goes to it', 'tel:+998901234567', true, ['tel:+998901234567']],
-    [
-      'an intent: address nobody claims goes nowhere',
-      'intent://x#Intent;scheme=evil;end',
-      false,
+  ],
+  // Never opened, even where an app would take them.
+  ...[
+    'javascript:alert(1)',
+    'file:///sdcard/Download/x.html',
+    'content://media/external/1',
+    'data:text/html,x',
+  ].map((url): LinkCase => {
+    const scheme = url.slice(0, url.indexOf(':'));
+    return [
+      url,
+      [scheme],
       [],
-    ],
-    ['javascript: goes nowhere', 'javascript:alert(1)', false, []],
-  ])('%s, never to a bare web view', async (_case, target, claimed, opened) => {
-    canOpen.mockResolvedValue(claimed);
-    const { view } = await showPage();
-    const before = view.history.slice();
-    await act(async () => view.openWindow(target));
+      [`Not opening link "${url}": its scheme "${scheme}" is never opened`],
+    ];
+  }),
+];
 
-    expect(view.bareWindows).toEqual([]);
-    expect(open.mock.calls.map(([url]) => url)).toEqual(opened);
-    // The page and its history stay as they were.
-    expect(onScreen()).toBe(view);
-    expect(view.history).toEqual(before);
-    expect(view.props.source).toEqual({ uri: PAGE, method: 'GET' });
-    expect(finished).toEqual([PAGE, PAGE + 'news']);
+describe('a link of the page, in its own window', () => {
+  it('to a web page loads in place, as before', async () => {
+    const { view } = await showPage();
+    let loads: boolean | undefined;
+    act(() => void (loads = view.navigate(PAGE + 'login')));
+    expect(loads).toBe(true);
+    expect(view.history.at(-1)).toBe(PAGE + 'login');
+    expect(finished.at(-1)).toBe(PAGE + 'login');
+    await settle();
+    expect(started).toEqual([]);
   });
+
+  it.each(OTHER_APPS)(
+    '%s with apps for %j: starts %j, logs %j; the page stays',
+    async (url, apps, starts, logged) => {
+      installAppFor(...apps);
+      const { view } = await showPage();
+      let loads: boolean | undefined;
+      await expectPageKept(view, () => act(() => void (loads = view.navigate(url))));
+      expect(loads).toBe(false);
+      expect(started).toEqual(starts);
+      expect(lines).toEqual(logged);
+    },
+  );
+});
+
+describe('a window the page opens', () => {
+  it.each<LinkCase>([
+    ['https://pay.velkora.test/', [], ['https://pay.velkora.test/'], []],
+    ['http://velkora.test/x', [], ['http://velkora.test/x'], []],
+    // Anything else follows the rule for links (the table above), one row of each outcome.
+    ...[0, 1, 7, 10].map((row) => OTHER_APPS[row] as LinkCase),
+  ])(
+    '%s with apps for %j: starts %j, logs %j; never a bare web view',
+    async (url, apps, starts, logged) => {
+      installAppFor(...apps);
+      const { view } = await showPage();
+      await expectPageKept(view, () => act(() => view.openWindow(url)));
+      expect(started).toEqual(starts);
+      expect(lines).toEqual(logged);
+      expect(finished).toEqual([PAGE, PAGE + 'news']);
+    },
+  );
+});
+
+describe('cookies', () => {
+  it('are written to disk each time the app goes to the background, and no more', async () => {
+    const { view } = await showPage();
+    act(() => moveAppTo('background'));
+    expect(cookieStore.flushes).toBe(1);
+    act(() => moveAppTo('active'));
+    expect(cookieStore.flushes).toBe(1);
+    act(() => moveAppTo('background'));
+    expect(cookieStore.flushes).toBe(2);
+    await settle();
+    expect(lines).toEqual([]);
+    expect(onScreen()).toBe(view);
+  });
+
+  it('a failed write costs one log line and nothing else', async () => {
+    const { view } = await showPage();
+    cookieStore.failWith = new Error('STORAGE_ERROR');
+    act(() => moveAppTo('background'));
+    await settle();
+    expect(lines).toEqual(['Cookie flush failed: Error: STORAGE_ERROR']);
+    expect(onScreen()).toBe(view);
+  });
+});
+
+it("shows what lies behind it until its first page has loaded, then a page's white canvas", async () => {
+  const controller = createWebViewController();
+  await controller.loadRequest(PAGE);
+  render(<WebViewView controller={controller} />);
+  const background = () => StyleSheet.flatten(onScreen().props.style)?.backgroundColor;
+  expect(background()).toBe('transparent');
+  act(() => onScreen().start(PAGE));
+  expect(background()).toBe('transparent');
+  act(() => onScreen().finish());
+  expect(background()).toBe('#ffffff');
+  // A new view after its renderer died starts over.
+  act(() => onScreen().renderProcessGone(true));
+  expect(background()).toBe('transparent');
 });

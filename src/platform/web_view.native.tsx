@@ -1,7 +1,8 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
@@ -11,6 +12,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { webAddressProblem } from '../lib/web_address';
+import { flushCookiesWhenBackgrounded } from './cookie_flush';
+import { followsNavigation, openWindow } from './link_handler';
 import { log } from './log';
 
 /** Whether pages may run script; a new controller starts with script disabled. */
@@ -111,23 +114,14 @@ class AndroidWebViewController implements WebViewController {
   }
 }
 
-const webScheme = /^https?:/i;
-
-/**
- * A window the page opens. Where a same-window navigation to http(s) loads in place, a window
- * goes to the browser, so the app keeps its page and history; any other scheme goes to the app
- * that claims it, as the web view's own rule does for same-window links. Never through a bare
- * window of default settings.
- */
-function openWindow(url: string): void {
-  if (webScheme.test(url)) {
-    Linking.openURL(url).catch(() => {});
-    return;
-  }
-  Linking.canOpenURL(url)
-    .then((supported) => (supported ? Linking.openURL(url) : undefined))
-    .catch(() => {});
-}
+// Every address reaches followsNavigation: the library's own rule for the rest asks
+// canOpenURL first, which Android 11+ answers false for apps the manifest does not list.
+const EVERY_ORIGIN = ['*'];
+const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
+  followsNavigation(request.url);
+// Windows go to the browser or the app that takes them, never to a bare web view.
+const onOpenWindow = (event: WebViewOpenWindowEvent): void =>
+  openWindow(event.nativeEvent.targetUrl);
 
 export const createWebViewController: CreateWebViewController = () =>
   new AndroidWebViewController();
@@ -140,6 +134,10 @@ export function WebViewView({ controller }: WebViewViewProps) {
   // A view whose renderer died cannot be used again: a new key gives a new native view, which
   // loads the requested page afresh.
   const [generation, setGeneration] = useState(0);
+  // Until its first page has loaded, a view shows what lies behind it (the app's colour), not the
+  // library's white; then white again, the canvas of a page that sets no background of its own.
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  useEffect(() => flushCookiesWhenBackgrounded(), []);
   const attach = useCallback((view: WebView | null) => controller.attach(view), [controller]);
   const onNavigationStateChange = useCallback(
     (state: WebViewNavigation) => controller.sawHistory(state),
@@ -152,7 +150,10 @@ export function WebViewView({ controller }: WebViewViewProps) {
   // Fires once per finished load, also for one that failed (the library sends a finish
   // event before the error event, then drops the native one).
   const onLoad = useCallback(
-    (event: WebViewNavigationEvent) => controller.pageFinished(event.nativeEvent.url),
+    (event: WebViewNavigationEvent) => {
+      setLoadedOnce(true);
+      controller.pageFinished(event.nativeEvent.url);
+    },
     [controller],
   );
   const onLoadStart = useCallback(
@@ -171,6 +172,7 @@ export function WebViewView({ controller }: WebViewViewProps) {
   const onRenderProcessGone = useCallback(
     (_event: WebViewRenderProcessGoneEvent) => {
       const url = controller.requestedUrl();
+      setLoadedOnce(false);
       if (controller.rendererGone()) {
         log('Web view renderer gone, reloading: ' + url);
         setGeneration((g) => g + 1);
@@ -181,18 +183,13 @@ export function WebViewView({ controller }: WebViewViewProps) {
     },
     [controller],
   );
-  const onOpenWindow = useCallback(
-    (event: WebViewOpenWindowEvent) => openWindow(event.nativeEvent.targetUrl),
-    [],
-  );
-
   if (generation === GAVE_UP) return null;
 
   return (
     <WebView
       key={generation}
       ref={attach}
-      style={styles.fill}
+      style={loadedOnce ? styles.page : styles.beforeFirstPage}
       source={settings.source}
       javaScriptEnabled={settings.javaScriptEnabled}
       domStorageEnabled
@@ -214,6 +211,8 @@ export function WebViewView({ controller }: WebViewViewProps) {
       onLoad={onLoad}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
+      originWhitelist={EVERY_ORIGIN}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onOpenWindow={onOpenWindow}
     />
   );
@@ -221,4 +220,7 @@ export function WebViewView({ controller }: WebViewViewProps) {
 
 const GAVE_UP = -1;
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  beforeFirstPage: { flex: 1, backgroundColor: 'transparent' },
+  page: { flex: 1, backgroundColor: '#ffffff' },
+});

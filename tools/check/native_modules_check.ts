@@ -7,6 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const REQUIRED = [
+  // The web view's cookies are flushed through it when the app goes to the background.
+  '@preeternal/react-native-cookie-manager',
+  'react-native-webview',
   '@react-native-firebase/app',
   '@react-native-firebase/app-check',
   '@react-native-firebase/analytics',

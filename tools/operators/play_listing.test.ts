@@ -5,7 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { AD_PERMISSIONS } from '../../config/ad_permissions';
 import { dataSafetyAnswers } from '../../config/data_safety';
+import { advertisingIdAnswer } from './play_listing';
 
 const root = path.join(__dirname, '../..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -45,9 +47,9 @@ it('prints the Data safety answers from the table, no advertising id, the policy
     expect(out).toContain(`    ${answer.dataType}: purposes ${answer.purposes.join(', ')}\n`);
   expect(out).toMatch(/^ {6}from .*report url; analytics event webview_page_loaded\.url$/m);
   expect(out).toMatch(/encrypted in transit\? Yes/);
-  expect(out).toMatch(
-    /^Advertising ID: No \(the manifest removes com\.google\.android\.gms\.permission\.AD_ID/m,
-  );
+  const adLine = out.split('\n').find((line) => line.startsWith('Advertising ID: '));
+  expect(adLine).toMatch(/^Advertising ID: No \(the manifest removes /);
+  for (const name of AD_PERMISSIONS) expect(adLine).toContain(name);
   expect(out).toMatch(/^Privacy policy: https:\/\/velkora\.example\/privacy$/m);
   expect(out).toMatch(/^Target SDK: 36 /m);
   // velkora has App Check off: nothing of it is declared.
@@ -84,3 +86,39 @@ it('gives a flavor with incomplete settings only the settings check, and exit st
     '',
   ]);
 }, 60_000);
+
+describe('the advertising-id answer', () => {
+  // The manifest as Expo's introspection gives it, with these permissions removed at merge.
+  const manifestRemoving = (names: readonly string[]) =>
+    ({
+      _internal: {
+        modResults: {
+          android: {
+            manifest: {
+              manifest: {
+                application: [],
+                'uses-permission': [
+                  { $: { 'android:name': 'android.permission.INTERNET' } },
+                  ...names.map((name) => ({
+                    $: { 'android:name': name, 'tools:node': 'remove' },
+                  })),
+                ],
+              },
+            },
+          },
+        },
+      },
+    }) as Parameters<typeof advertisingIdAnswer>[0];
+
+  it('is No only while every advertising and ad services permission is removed', () => {
+    expect(advertisingIdAnswer(manifestRemoving(AD_PERMISSIONS))).toEqual({
+      answer: expect.stringMatching(/^No \(/),
+    });
+  });
+
+  it.each(AD_PERMISSIONS)('names %s when the manifest keeps it', (name) => {
+    expect(advertisingIdAnswer(manifestRemoving(AD_PERMISSIONS.filter((n) => n !== name)))).toEqual(
+      { kept: [name] },
+    );
+  });
+});

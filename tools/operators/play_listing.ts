@@ -1,15 +1,16 @@
 // `APP_FLAVOR=<flavor> npm run play:listing`: what to enter in the Play Console for that flavor,
 // from the code: the Data safety answers (config/data_safety.ts), the advertising-id answer as
-// the generated manifest has it, the privacy policy and the target SDK.
+// the generated manifest has it (the advertising id and the ad services permissions), the
+// privacy policy and the target SDK.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { AD_PERMISSIONS } from '../../config/ad_permissions';
 import { dataSafetyAnswers, RECIPIENTS, sentBy } from '../../config/data_safety';
 import { resolveBuild, type ResolvedBuild } from '../../config/flavor_settings';
 
 const root = path.join(__dirname, '../..');
-const AD_ID = 'com.google.android.gms.permission.AD_ID';
 
 type Node = { $?: Record<string, string>; [child: string]: unknown };
 type Introspected = {
@@ -52,16 +53,27 @@ export function targetSdk(plugins: unknown[]): { value: number; from: string } {
   return { value: Number(m[1]), from: path.relative(root, catalog) };
 }
 
-/** Whether the merged manifest can hold the advertising-id permission, and why not. */
-export function advertisingIdAnswer(config: Introspected): string | null {
+/**
+ * The answer "No", with its reasons; or the permissions the merged manifest may still carry (from
+ * Analytics' library: the advertising id, the ad services APIs), when the answer could be Yes.
+ */
+export function advertisingIdAnswer(config: Introspected): { answer: string } | { kept: string[] } {
   const permissions = config._internal.modResults.android.manifest.manifest['uses-permission'];
-  const entry = (permissions ?? []).find((p) => p.$?.['android:name'] === AD_ID);
-  if (entry?.$?.['tools:node'] !== 'remove') return null;
+  const removed = new Set(
+    (permissions ?? [])
+      .filter((p) => p.$?.['tools:node'] === 'remove')
+      .map((p) => p.$?.['android:name']),
+  );
+  const kept = AD_PERMISSIONS.filter((name) => !removed.has(name));
   const firebase = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf8')) as {
     'react-native'?: Record<string, unknown>;
   };
-  if (firebase['react-native']?.google_analytics_adid_collection_enabled !== false) return null;
-  return `No (the manifest removes ${AD_ID} from every library at merge; firebase.json turns off Analytics' collection of it)`;
+  if (firebase['react-native']?.google_analytics_adid_collection_enabled !== false)
+    kept.push("Analytics' advertising-id collection (firebase.json)");
+  if (kept.length > 0) return { kept };
+  return {
+    answer: `No (the manifest removes ${AD_PERMISSIONS.join(', ')} from every library at merge; firebase.json turns off Analytics' collection of the advertising id)`,
+  };
 }
 
 function listing(build: ResolvedBuild, config: Introspected): string[] {
@@ -69,14 +81,15 @@ function listing(build: ResolvedBuild, config: Introspected): string[] {
   const application = config._internal.modResults.android.manifest.manifest.application[0];
   const httpsOnly = application?.$?.['android:usesCleartextTraffic'] === 'false';
   const adId = advertisingIdAnswer(config);
-  if (!adId) throw new Error(`the generated manifest may carry ${AD_ID}; the answer would be Yes`);
+  if ('kept' in adId)
+    throw new Error(`the answer on the advertising id would be Yes: ${adId.kept.join(', ')} kept`);
   const sdk = targetSdk(config.plugins ?? []);
   const lines = [
     `Play Console answers for flavor ${build.flavor} (${s.appName}, ${s.androidPackage})`,
     '',
     `Privacy policy: ${s.privacyPolicyUrl ?? ''}`,
     '  (App content > Privacy policy, and Store settings; the brand site the app shows must link it)',
-    `Advertising ID: ${adId}`,
+    `Advertising ID: ${adId.answer}`,
     `Target SDK: ${sdk.value} (${sdk.from})`,
     '',
     'Data safety',
