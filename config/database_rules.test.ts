@@ -12,6 +12,14 @@ const GEO = 'Uzbekistan';
 const BRAND = 'Velkora';
 const USERS = `users/${GEO}/apps/${BRAND}`;
 const CONFIG_URL = `configs/${GEO}/apps/${BRAND}/url`;
+const HISTORY = `configs/${GEO}/apps/${BRAND}/history`;
+const change = {
+  by: 'operator@velkoraapp.iam.gserviceaccount.com',
+  at: '2026-12-20T01:02:03.456Z',
+  field: 'url',
+  old: 'https://velkora.test/old',
+  new: 'https://velkora.test/',
+};
 
 const record = {
   brand: BRAND,
@@ -27,7 +35,13 @@ let stack: StatsStack;
 beforeAll(async () => {
   stack = await startStatsStack({
     rules: RULES_FILE,
-    data: { configs: { [GEO]: { apps: { [BRAND]: { url: 'https://velkora.test/' } } } } },
+    data: {
+      configs: {
+        [GEO]: {
+          apps: { [BRAND]: { url: 'https://velkora.test/', history: { '-Ochange1': change } } },
+        },
+      },
+    },
   });
   defaultDatabase(); // routes the default app's database to the local one
   await stack.reset();
@@ -67,6 +81,35 @@ describe('the page address', () => {
     ['a new brand', () => set(at(`configs/${GEO}/apps/Other/url`), 'https://evil.test/')],
   ])('and nobody writes it (%s)', async (_case, write) => {
     await refused(write());
+    expect(await stack.db.read(CONFIG_URL)).toBe('https://velkora.test/');
+  });
+});
+
+// Who changed the page address, and from what: for operators (the Admin SDK) only.
+describe("the page address's history", () => {
+  it.each([
+    ['the history', HISTORY],
+    ['one change', `${HISTORY}/-Ochange1`],
+    ['one field of it', `${HISTORY}/-Ochange1/by`],
+  ])('cannot be read: %s', async (_case, path) => {
+    await refused(get(at(path)));
+  });
+
+  it.each([
+    ['a new change', () => set(at(`${HISTORY}/-Ochange2`), change)],
+    ['an edit', () => set(at(`${HISTORY}/-Ochange1/by`), 'someone')],
+    ['a removal', () => remove(at(HISTORY))],
+    [
+      'a change with the address, in one update',
+      () =>
+        update(at(`configs/${GEO}/apps/${BRAND}`), {
+          url: 'https://evil.test/',
+          'history/-Ochange2': change,
+        }),
+    ],
+  ])('cannot be written: %s', async (_case, write) => {
+    await refused(write());
+    expect(await stack.db.read(HISTORY)).toEqual({ '-Ochange1': change });
     expect(await stack.db.read(CONFIG_URL)).toBe('https://velkora.test/');
   });
 });

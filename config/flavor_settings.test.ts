@@ -66,6 +66,9 @@ describe('flavor settings validation', () => {
     ['appName', ' Padded', 'appName'],
     ['androidPackage', 'velkora', 'androidPackage'],
     ['androidPackage', 'com.Velkora.app', 'androidPackage'],
+    // Kotlin and Java cannot declare the generated activity in these packages.
+    ['androidPackage', 'com.new.app', 'the segment "new", a Java or Kotlin keyword'],
+    ['androidPackage', 'com.velkora.fun', 'the segment "fun"'],
     ['geo', '', 'geo'],
     ['brand', 'Bad/Brand', 'brand'],
     ['firebaseOptions.apiKey', 'AIzaSyDemoVelkora_00000000000000000000', 'firebaseOptions.apiKey'],
@@ -169,22 +172,97 @@ describe('release builds', () => {
     ]);
   });
 
-  it('accept real-form settings with a privacy policy, through the build path', () => {
-    const build = resolveBuild(root, {
-      APP_FLAVOR: 'tirossa',
-      APP_SETTINGS_FILE: 'config/fixtures/tirossa_release/settings.json',
-      APP_RELEASE: '1',
+  describe('through the build path', () => {
+    let project: string;
+    /** flavors/<name>/ of a scratch project: the release fixture with `patch` over its fields. */
+    const flavor = (name: string, patch: Patch = {}, dir = 'tirossa_release'): void => {
+      const folder = path.join(project, 'flavors', name);
+      fs.cpSync(path.join(fixtures, dir), folder, { recursive: true });
+      const settings = { ...releaseForm, ...patch };
+      fs.writeFileSync(path.join(folder, 'settings.json'), JSON.stringify(settings));
+    };
+    beforeAll(() => {
+      project = fs.mkdtempSync(path.join(os.tmpdir(), 'release-'));
+      fs.cpSync(path.join(root, 'flavors', 'velkora'), path.join(project, 'flavors', 'velkora'), {
+        recursive: true,
+      });
+      flavor('tirossa');
+      // Copied from velkora and given real keys, but not velkora's demo ids.
+      flavor('tesmarin', {
+        androidPackage: 'com.tesmarin.app',
+        firebaseOptions: {
+          ...(releaseForm.firebaseOptions as Patch),
+          appId: good.firebaseOptions.appId,
+          messagingSenderId: good.firebaseOptions.messagingSenderId,
+        },
+        pushAppId: good.pushAppId,
+      });
     });
-    expect(build.settings.privacyPolicyUrl).toBe(releaseForm.privacyPolicyUrl);
-    expect(() => resolveBuild(root, { APP_RELEASE: '1' })).toThrow(
-      /- firebaseOptions\.projectId: "demo-velkoraapp" is a demo project/,
-    );
-    expect(() =>
-      resolveBuild(root, {
+    afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
+
+    it('accept real-form settings with a privacy policy', () => {
+      const build = resolveBuild(project, { APP_FLAVOR: 'tirossa', APP_RELEASE: '1' });
+      expect(build.settings.privacyPolicyUrl).toBe(releaseForm.privacyPolicyUrl);
+      expect(() => resolveBuild(root, { APP_RELEASE: '1' })).toThrow(
+        /- firebaseOptions\.projectId: "demo-velkoraapp" is a demo project/,
+      );
+      expect(() =>
+        resolveBuild(root, {
+          APP_FLAVOR: 'velkora',
+          EAS_BUILD_PROFILE: 'production',
+        }),
+      ).toThrow(/- statsEndpoint: "https:\/\/stats\.example\.com" is on a host of example\.com/);
+    });
+
+    it("refuse another settings file: never one flavor's title over another's package", () => {
+      const env = {
         APP_FLAVOR: 'velkora',
-        EAS_BUILD_PROFILE: 'production',
-      }),
-    ).toThrow(/- statsEndpoint: "https:\/\/stats\.example\.com" is on a host of example\.com/);
+        APP_SETTINGS_FILE: path.join(project, 'flavors', 'tirossa', 'settings.json'),
+      };
+      expect(resolveBuild(project, env).settings.androidPackage).toBe('com.tirossa.app');
+      expect(() => resolveBuild(project, { ...env, APP_RELEASE: '1' })).toThrow(
+        'APP_SETTINGS_FILE is set for a release build; a store build reads flavors/velkora/settings.json only.',
+      );
+    });
+
+    const problems = (name: string): string[] => {
+      expect(resolveBuild(project, { APP_FLAVOR: name }).flavor).toBe(name);
+      try {
+        resolveBuild(project, { APP_FLAVOR: name, APP_RELEASE: '1' });
+      } catch (error) {
+        return (error as FlavorSettingsError).problems;
+      }
+      return [];
+    };
+    const demo = (field: string, value: string): string =>
+      `${field}: "${value}" is also flavor velkora's (flavors/velkora/settings.json), a demo value; a release build needs the brand's own`;
+
+    it("refuse a demo flavor's ids, one message per field", () => {
+      expect(problems('tesmarin')).toEqual([
+        demo('firebaseOptions.appId', good.firebaseOptions.appId),
+        demo('pushAppId', good.pushAppId),
+        demo('firebaseOptions.messagingSenderId', good.firebaseOptions.messagingSenderId),
+      ]);
+    });
+
+    it("refuse another brand's package and push app, on both brands", () => {
+      flavor('kovellan', {
+        firebaseOptions: {
+          ...(releaseForm.firebaseOptions as Patch),
+          appId: '1:730912845517:android:77aa3e65bb7d0c11',
+        },
+      });
+      try {
+        const shared = (other: string): string[] => [
+          `androidPackage: "com.tirossa.app" is also flavor ${other}'s (flavors/${other}/settings.json); each brand's app needs its own`,
+          `pushAppId: "${releaseForm.pushAppId}" is also flavor ${other}'s (flavors/${other}/settings.json); each brand's app needs its own`,
+        ];
+        expect(problems('kovellan')).toEqual(shared('tirossa'));
+        expect(problems('tirossa')).toEqual(shared('kovellan'));
+      } finally {
+        fs.rmSync(path.join(project, 'flavors', 'kovellan'), { recursive: true });
+      }
+    });
   });
 
   const withRelease = (field: string, value: unknown): Patch => {
@@ -211,6 +289,14 @@ describe('release builds', () => {
     ['privacyPolicyUrl', 'https://tirossa.test/privacy', 'under .test', false],
     ['privacyPolicyUrl', 'http://www.tirossa.kz/privacy', 'scheme "http"', true],
     ['privacyPolicyUrl', 'https://www.tirossa.kz/privacy#top', 'fragment', true],
+    // URL() would encode the space and drop the line break; the web view's rule refuses both.
+    ['privacyPolicyUrl', 'https://www.tirossa.kz/privacy policy', 'white space', true],
+    ['privacyPolicyUrl', 'https://www.tirossa.kz/pri\nvacy', 'white space', true],
+    ['statsEndpoint', 'https://stats.tirossa.local', 'under .local', false],
+    ['statsEndpoint', 'https://stats.internal', 'under .internal', false],
+    ['ipEchoEndpoint', 'https://echo.home.arpa', 'under .home.arpa', false],
+    ['fallbackUrl', 'https://tirossa', 'a single-label host', false],
+    ['privacyPolicyUrl', 'https://intranet/privacy', 'a single-label host', false],
     ['privacyPolicyUrl', undefined, 'is missing', false],
   ])('%s = %j: %s', (field, value, problem, alwaysRefused) => {
     const settings = withRelease(field, value);
@@ -251,6 +337,14 @@ describe('resolveBuild', () => {
     fs.rmSync(path.join(dir, 'flavors', 'selvoria', 'foreground.png'));
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('reads a settings file saved with a byte-order mark, and shows an invisible mistake', () => {
+    flavor('umbrasel', `\uFEFF${JSON.stringify(good)}`);
+    expect(resolveBuild(dir, { APP_FLAVOR: 'umbrasel' }).settings.brand).toBe(good.brand);
+    expect(jsonSyntaxMessage('{"a":\u00A01}')).toBe(
+      'line 1, column 6: expected a value, found "\\u{A0}"',
+    );
+  });
 
   it('names the line and column of a JSON mistake', () => {
     expect(() => resolveBuild(dir, { APP_FLAVOR: 'tesmarin' })).toThrow(

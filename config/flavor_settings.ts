@@ -3,7 +3,10 @@ import path from 'node:path';
 
 import type { BuildExtra } from '../src/build_extra';
 import { flavorNames } from '../src/flavors';
-import { jsonSyntaxMessage } from './json_syntax';
+import { nonPublicHost } from '../src/lib/public_host';
+import { webAddressProblem } from '../src/lib/web_address';
+import { jsonSyntaxMessage, stripByteOrderMark } from './json_syntax';
+import { sharedIdProblems } from './shared_ids';
 import { pngHasAlpha, pngSize } from './png';
 
 /** The flavor a build makes when APP_FLAVOR is not set. */
@@ -117,6 +120,9 @@ function originOnly(v: string, allowLoopback: boolean): string | null {
 /** An https page address: a path and query are fine, a port, credentials or fragment are not. */
 function httpsPage(v: string): string | null {
   const form = 'an https address such as https://brand.com/privacy';
+  // URL() would quietly encode a space and drop a line break; the web view's rule does not.
+  const appProblem = webAddressProblem(v);
+  if (appProblem !== null) return `cannot be loaded: ${appProblem}; expected ${form}`;
   let url: URL;
   try {
     url = new URL(v);
@@ -131,30 +137,25 @@ function httpsPage(v: string): string | null {
   return null;
 }
 
-const RESERVED_DOMAINS = ['example.com', 'example.net', 'example.org'];
-const RESERVED_TOP_LEVEL = ['example', 'test', 'invalid', 'localhost'];
-
-/** Why a host can be no release build's server: a reserved or local name, or an address. */
-export function placeholderHost(hostname: string): string | null {
-  const host = hostname.toLowerCase().replace(/\.$/, '');
-  // URL gives IPv6 in brackets and every IPv4 spelling as dotted decimal.
-  if (host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host)) return 'an IP address';
-  if (host === 'localhost') return 'the local host';
-  const domain = RESERVED_DOMAINS.find((d) => host === d || host.endsWith(`.${d}`));
-  if (domain) return `a host of ${domain}, which is reserved for examples`;
-  const top = host.split('.').pop() ?? '';
-  if (RESERVED_TOP_LEVEL.includes(top)) return `a host under .${top}, which is reserved`;
-  return null;
-}
-
-/** The release check of an address that passed its form check. */
+/** The release check of an address that passed its form check: the page rule's public host. */
 function realHost(v: string): string | null {
-  const why = placeholderHost(new URL(v).hostname);
+  const why = nonPublicHost(new URL(v).hostname);
   return why ? `is on ${why}; a release build needs the brand's own address` : null;
 }
 
 // The form of the keys the shipped demo settings carry.
 const DEMO_API_KEY = /^AIzaSyDemo[A-Za-z]*_0+$/;
+
+// Java's keywords and literals, and Kotlin's hard keywords: no package segment may be one.
+const PACKAGE_KEYWORDS = new Set(
+  (
+    'abstract as assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends false final finally float for fun goto if implements import in instanceof int ' +
+    'interface is long native new null object package private protected public return short static ' +
+    'strictfp super switch synchronized this throw throws transient true try typealias typeof val var ' +
+    'void volatile when while'
+  ).split(' '),
+);
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 // Google Play and Expo ask for a launcher icon of at least this side.
@@ -244,12 +245,15 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
     'appName',
     matches(/^\S(.{0,48}\S)?$/, 'a display name of 1 to 50 characters'),
   );
-  field(
-    'androidPackage',
-    obj,
-    'androidPackage',
-    matches(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/, 'a Java package name such as com.example.app'),
-  );
+  field('androidPackage', obj, 'androidPackage', (v) => {
+    const form = 'a Java package name such as com.example.app';
+    if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(v)) return `expected ${form}`;
+    // The generated MainActivity.kt and MainApplication.kt are declared in this package.
+    const keyword = v.split('.').find((segment) => PACKAGE_KEYWORDS.has(segment));
+    return keyword === undefined
+      ? null
+      : `has the segment "${keyword}", a Java or Kotlin keyword, which the build cannot compile; expected ${form}`;
+  });
   field('geo', obj, 'geo', matches(/^[A-Za-z][A-Za-z .'-]{0,62}$/, 'an English country name'));
   field(
     'brand',
@@ -473,13 +477,21 @@ export function resolveBuild(
       `The EAS build profile "${env.EAS_BUILD_PROFILE}" sets no APP_FLAVOR; build with a flavor's own profile (eas.json).`,
     );
   }
+  // A store build is one flavor's folder whole: another file would pair this flavor's title and
+  // push tag with that file's package, launcher name and ids.
+  if (isReleaseBuild(env) && env.APP_SETTINGS_FILE?.trim()) {
+    throw new BuildSettingsError(
+      `APP_SETTINGS_FILE is set for a release build; a store build reads flavors/${flavor}/settings.json only.`,
+    );
+  }
   if (!fs.existsSync(file)) {
     throw new BuildSettingsError(
       `No settings file for flavor "${flavor}": ${file} does not exist. ` +
         `Add flavors/${flavor}/settings.json with its icon and splash images beside it.`,
     );
   }
-  const text = fs.readFileSync(file, 'utf8');
+  // Some editors save JSON with a byte-order mark, which JSON.parse refuses.
+  const text = stripByteOrderMark(fs.readFileSync(file, 'utf8'));
   let raw: unknown;
   try {
     raw = JSON.parse(text);
@@ -512,12 +524,16 @@ export function resolveBuild(
     appCheckDebugToken = debugToken;
   }
   const dir = path.dirname(file);
-  const settings = validateFlavorSettings(raw, file, {
+  const problems = findProblems(raw, {
     allowLoopback: localServices,
     dir,
     release,
     requirePrivacyPolicy: options.requirePrivacyPolicy,
   });
+  // A separate check: ids another flavor already holds (a copied folder), refused in store builds.
+  if (release) problems.push(...sharedIdProblems(raw, file, projectRoot));
+  if (problems.length > 0) throw new FlavorSettingsError(file, problems);
+  const settings = raw as FlavorSettings;
   let databaseEmulatorHost: string | null = null;
   const emulator = env.APP_DATABASE_EMULATOR_HOST?.trim();
   if (emulator) {

@@ -1,3 +1,5 @@
+import { quoteAddress } from '../src/lib/web_address';
+
 // Node's JSON.parse names an offset for some mistakes and none for others; settings errors
 // should always point at a line and column, so the first mistake is found here.
 
@@ -10,7 +12,11 @@ export function findJsonSyntaxError(text: string): { offset: number; reason: str
   const space = (): void => {
     while (i < text.length && ' \t\n\r'.includes(text[i] as string)) i++;
   };
-  const found = (): string => (i >= text.length ? 'the end of the file' : JSON.stringify(text[i]));
+  // quoteAddress shows an invisible character (a stray mark, a non-breaking space) by its code.
+  const found = (): string =>
+    i >= text.length
+      ? 'the end of the file'
+      : quoteAddress(String.fromCodePoint(text.codePointAt(i) as number));
   const expect = (char: string, what: string): void => {
     if (text[i] !== char) fail(`expected ${what}, found ${found()}`);
     i++;
@@ -82,4 +88,9 @@ export function jsonSyntaxMessage(text: string): string {
   const line = before.split('\n').length;
   const column = found.offset - before.lastIndexOf('\n');
   return `line ${line}, column ${column}: ${found.reason}`;
+}
+
+/** The text without the byte-order mark some editors put at the start of a file. */
+export function stripByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }

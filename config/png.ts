@@ -73,3 +73,66 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+export type DecodedPng = PngSize & {
+  /** RGBA, 4 bytes a pixel, rows top to bottom (RGB images get alpha 255). */
+  rgba: Uint8Array;
+  hasAlpha: boolean;
+};
+
+/**
+ * Decodes what browsers and encodePng write: 8-bit RGB or RGBA, not interlaced. Anything else is
+ * an error that says what it is.
+ */
+export function decodePng(bytes: Buffer): DecodedPng {
+  const size = pngSize(bytes);
+  if (!size) throw new Error('not a PNG file');
+  const { width, height } = size;
+  const [depth, colourType, , , interlace] = [
+    bytes[24],
+    bytes[25],
+    bytes[26],
+    bytes[27],
+    bytes[28],
+  ];
+  if (depth !== 8 || (colourType !== 2 && colourType !== 6) || interlace !== 0)
+    throw new Error(
+      `a PNG of bit depth ${depth}, colour type ${colourType}, interlace ${interlace}`,
+    );
+  const data: Buffer[] = [];
+  for (let at = 8; at + 8 <= bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT')
+      data.push(bytes.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = zlib.inflateSync(Buffer.concat(data));
+  const channels = colourType === 6 ? 4 : 3;
+  const stride = width * channels;
+  const rows = new Uint8Array(height * stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let x = 0; x < stride; x++) {
+      const left = x >= channels ? (rows[y * stride + x - channels] as number) : 0;
+      const up = y > 0 ? (rows[(y - 1) * stride + x] as number) : 0;
+      const corner = x >= channels && y > 0 ? (rows[(y - 1) * stride + x - channels] as number) : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - corner;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - corner)];
+        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : corner;
+      }
+      rows[y * stride + x] = ((line[x] as number) + predicted) & 0xff;
+    }
+  }
+  const rgba = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    for (let c = 0; c < 3; c++) rgba[i * 4 + c] = rows[i * channels + c] as number;
+    rgba[i * 4 + 3] = channels === 4 ? (rows[i * channels + 3] as number) : 255;
+  }
+  return { width, height, rgba, hasAlpha: channels === 4 };
+}

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { pngSize } from '../../config/png';
+import { writeBrandMark } from '../build/brand_mark';
 import { makeScratchProject, projectRoot } from '../build/scratch_project';
 
 const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
@@ -63,7 +64,19 @@ it("adds a brand from the console's file: settings, images, EAS profiles, checke
   expect(result.status).toBe(0);
   expect(result.stdout).toContain('settings check: flavor tirossa OK');
   expect(result.stdout).not.toContain('a release build');
-  expect(result.stdout).toMatch(/Left by hand:\n.*eas init.*easProjectId.*\n.*Play Console/);
+  // Every hand step, for this brand's own ids.
+  const steps = result.stdout.slice(result.stdout.indexOf('Left by hand:'));
+  for (const step of [
+    /eas init.*"easProjectId"/,
+    /Firebase Cloud Messaging API \(V1\).*Generate new private key.*OneSignal app 5d2f8e7a-3b41-4c9e-8f06-1a2b3c4d5e6f.*Sender ID must read 730912845517/,
+    /Play Console.*create the app com\.tirossa\.app.*play:listing.*https:\/\/www\.tirossa\.kz\/privacy/,
+    /Data safety: add what the brand's site collects inside the web view/,
+    /sign up, Play requires account deletion.*inside the app.*web link/,
+    /play:listing -- --assets <dir>.*flavors\/tirossa\/listing\.json/,
+    /eas submit --platform android --profile play-draft --latest.*first release.*by hand.*build again.*version code/,
+    /page-url -- set tirossa/,
+  ])
+    expect(steps).toMatch(step);
 
   expect(JSON.parse(read('flavors/tirossa/settings.json'))).toEqual({
     appName: 'Tirossa',
@@ -116,27 +129,72 @@ it("adds a brand from the console's file: settings, images, EAS profiles, checke
   );
 }, 60_000);
 
-it('replaces a brand only with --force, and takes another client with --package', () => {
+it('updates a brand only with --force, keeping what it is not given, and reads a file with a BOM', () => {
   const eas = read('eas.json');
-  const icon = fs.readFileSync(path.join(project, 'flavors/tirossa/icon.png'));
+  const settingsFile = path.join(project, 'flavors/tirossa/settings.json');
+  // What an operator adds by hand after the first run.
+  const handEdited = {
+    ...JSON.parse(read('flavors/tirossa/settings.json')),
+    easProjectId: '8c1f2e3d-4b5a-4697-8a8b-9c0d1e2f3a4b',
+    appCheck: 'play-integrity',
+  };
+  handEdited.launcherIcon.backgroundColor = '#000000';
+  fs.writeFileSync(settingsFile, JSON.stringify(handEdited, null, 2));
+  const iconFile = path.join(project, 'flavors/tirossa/icon.png');
+  writeBrandMark(path.join(project, 'art'), {
+    letter: 'Q',
+    background: '#101010',
+    mark: '#FAFAFA',
+  });
+  fs.copyFileSync(path.join(project, 'art/icon.png'), iconFile);
+  const icon = fs.readFileSync(iconFile);
+
   const again = brandAdd('tirossa', options());
   expect(again.status).toBe(1);
-  expect(again.stderr).toMatch(/flavors\/tirossa exists already; --force replaces it/);
-  expect(fs.readFileSync(path.join(project, 'flavors/tirossa/icon.png')).equals(icon)).toBe(true);
+  expect(again.stderr).toBe(
+    'brand:add: flavors/tirossa/ exists already; --force updates it (keeping its other fields and images)\n',
+  );
 
   // Test values pass the settings check; the release check's refusal is told at once.
+  const bom = write('bom.json', `\uFEFF${fs.readFileSync(fixture, 'utf8')}`);
   const forced = brandAdd('tirossa', [
-    ...options({ '--package': 'com.tirossa.staff', '--stats': 'https://stats.tirossa.example' }),
+    ...options({
+      '--google-services': bom,
+      '--package': 'com.tirossa.staff',
+      '--stats': 'https://stats.tirossa.example',
+    }),
     '--force',
   ]);
+  expect(forced.stderr).toBe('');
   expect(forced.status).toBe(0);
+  expect(forced.stdout).toContain('kept from the folder: easProjectId, appCheck, its images');
   expect(forced.stdout).toMatch(
     /a release build \(APP_RELEASE=1\) would refuse:\n {2}- statsEndpoint: /,
   );
   const settings = JSON.parse(read('flavors/tirossa/settings.json'));
-  expect(settings.androidPackage).toBe('com.tirossa.staff');
-  expect(settings.firebaseOptions.appId).toBe('1:730912845517:android:0d6b2e4f8a1c3957');
+  expect(settings).toMatchObject({
+    androidPackage: 'com.tirossa.staff',
+    firebaseOptions: { appId: '1:730912845517:android:0d6b2e4f8a1c3957' },
+    easProjectId: handEdited.easProjectId,
+    appCheck: 'play-integrity',
+    launcherIcon: { backgroundColor: '#000000' },
+  });
+  expect(fs.readFileSync(iconFile).equals(icon)).toBe(true);
   expect(read('eas.json')).toBe(eas);
+
+  // New colours draw new images; the package stays the folder's when --package is not given.
+  const recoloured = brandAdd('tirossa', [...options(), '--colors', '#12343B,#E1B382', '--force']);
+  expect(recoloured.status).toBe(0);
+  expect(recoloured.stdout).toContain('kept from the folder: easProjectId, appCheck\n');
+  expect(JSON.parse(read('flavors/tirossa/settings.json'))).toMatchObject({
+    androidPackage: 'com.tirossa.staff',
+    easProjectId: handEdited.easProjectId,
+    launcherIcon: { backgroundColor: '#12343B' },
+  });
+  expect(fs.readFileSync(iconFile).equals(icon)).toBe(false);
+  expect(
+    brandAdd('tirossa', [...options({ '--package': 'com.tirossa.app' }), '--force']).status,
+  ).toBe(0);
   expect(fs.readdirSync(path.join(project, 'flavors')).sort()).toEqual(['tirossa', 'velkora']);
 }, 60_000);
 
@@ -220,6 +278,35 @@ it.each([
     /--colors: "#12343B" is not <background>,<mark>/,
   ],
   ['a missing option', () => options().slice(2), /missing --google-services/],
+  [
+    'a package segment that is a Java keyword',
+    () =>
+      options({
+        '--google-services': variant(
+          'keyword.json',
+          (j) => (j.client[1].client_info.android_client_info.package_name = 'com.new.app'),
+        ),
+        '--package': 'com.new.app',
+      }),
+    /--package \(androidPackage\): "com\.new\.app" has the segment "new", a Java or Kotlin keyword/,
+  ],
+  [
+    'the package of another flavor',
+    () =>
+      options({
+        '--google-services': variant(
+          'taken.json',
+          (j) => (j.client[1].client_info.android_client_info.package_name = 'com.velkora.app'),
+        ),
+        '--package': 'com.velkora.app',
+      }),
+    /--package \(androidPackage\): "com\.velkora\.app" is also flavor velkora's \(flavors\/velkora\/settings\.json\)/,
+  ],
+  [
+    "another flavor's push app",
+    () => options({ '--push-app-id': '0b8a3a4e-2f1c-4d6e-9a7b-5c3d2e1f0a9b' }),
+    /--push-app-id \(pushAppId\): "0b8a3a4e-2f1c-4d6e-9a7b-5c3d2e1f0a9b" is also flavor velkora's/,
+  ],
 ])('refuses %s, writing nothing', (_, args, message) => {
   // Over the brand added above, with --force: a refusal leaves even a folder it may replace.
   const state = () => ({
@@ -240,6 +327,32 @@ it('refuses a name that is not a flavor', () => {
   expect(result.status).toBe(1);
   expect(result.stderr).toContain('"nosuch" is not a flavor of src/flavors.ts');
 });
+
+it('reads the file before it looks at the folder: a bad file is told first', () => {
+  const result = brandAdd('tirossa', options({ '--google-services': write('cut.json', '{') }));
+  expect(result.status).toBe(1);
+  expect(result.stderr).toMatch(/cut\.json is not valid JSON/);
+});
+
+// A row whose name cannot be a folder, an EAS profile and APP_FLAVOR at once.
+it.each([['amber vale'], ['amber-vale'], ['ämbervale'], ['Ambervale']])(
+  'refuses the flavor name %j, even with its row in src/flavors.ts',
+  (name) => {
+    const table = path.join(project, 'src/flavors.ts');
+    const shipped = fs.readFileSync(table, 'utf8');
+    fs.writeFileSync(table, shipped.replace("name: 'ambervale'", `name: '${name}'`));
+    try {
+      const result = brandAdd(name, options());
+      expect(result.status).toBe(1);
+      expect(result.stderr).toBe(
+        `brand:add: the flavor "${name}" of src/flavors.ts is not a name brand:add can use: letters A-Z and digits, starting with a lower-case letter (it names a folder, EAS profiles and APP_FLAVOR)\n`,
+      );
+      expect(fs.readdirSync(path.join(project, 'flavors')).sort()).toEqual(['tirossa', 'velkora']);
+    } finally {
+      fs.writeFileSync(table, shipped);
+    }
+  },
+);
 
 function write(name: string, text: string): string {
   const file = path.join(project, name);

@@ -6,10 +6,13 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { findProblems, resolveBuild } from '../../config/flavor_settings';
-import { jsonSyntaxMessage } from '../../config/json_syntax';
+import { jsonSyntaxMessage, stripByteOrderMark } from '../../config/json_syntax';
+import { sharedIdProblems } from '../../config/shared_ids';
 import { Flavor, flavorNames } from '../../src/flavors';
 
 import { writeBrandMark } from '../build/brand_mark';
+import { handSteps } from './hand_steps';
+import { invocationDir } from './invocation_dir';
 
 const USAGE =
   'usage: npm run brand:add -- <flavor> --google-services <file> --push-app-id <id> --geo <geo>\n' +
@@ -29,6 +32,9 @@ const PALETTE: readonly [string, string][] = [
 
 class Refusal extends Error {}
 
+/** A flavor name brand:add can use everywhere it goes: letters and digits, lower-case first. */
+const FLAVOR_NAME = /^[a-z][A-Za-z0-9]*$/;
+
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -37,7 +43,8 @@ const isObject = (v: unknown): v is Json =>
 function readGoogleServices(file: string, androidPackage: string) {
   let text: string;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    // Some editors save JSON with a byte-order mark, which JSON.parse refuses.
+    text = stripByteOrderMark(fs.readFileSync(file, 'utf8'));
   } catch (error) {
     throw new Refusal(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? error}`);
   }
@@ -133,6 +140,22 @@ function writeAtomically(file: string, text: string): void {
   fs.renameSync(temporary, file);
 }
 
+/** The settings a --force run starts from, so that what it is not given stays as it was. */
+function existingSettings(file: string): Json | null {
+  if (!fs.existsSync(file)) return null;
+  const text = stripByteOrderMark(fs.readFileSync(file, 'utf8'));
+  try {
+    const raw: unknown = JSON.parse(text);
+    if (isObject(raw)) return raw;
+  } catch {
+    // reported below
+  }
+  throw new Refusal(
+    `${path.relative(projectRoot, file)} is not a settings object (${jsonSyntaxMessage(text)}); ` +
+      'fix it or remove the folder, then run brand:add again',
+  );
+}
+
 function main(argv: string[]): void {
   let parsed;
   try {
@@ -166,6 +189,13 @@ function main(argv: string[]): void {
       `"${name}" is not a flavor of src/flavors.ts; they are ${flavorNames.join(', ')}`,
     );
   }
+  // It names a folder, two EAS profiles, APP_FLAVOR and the default package.
+  if (!FLAVOR_NAME.test(name)) {
+    throw new Refusal(
+      `the flavor "${name}" of src/flavors.ts is not a name brand:add can use: letters A-Z and digits, ` +
+        'starting with a lower-case letter (it names a folder, EAS profiles and APP_FLAVOR)',
+    );
+  }
   const required = [
     'google-services',
     'push-app-id',
@@ -181,9 +211,10 @@ function main(argv: string[]): void {
     throw new Refusal(`missing ${missing.map((o) => `--${o}`).join(', ')}\n${USAGE}`);
   }
   const dir = path.join(projectRoot, 'flavors', name);
-  if (fs.existsSync(dir) && !v.force) {
-    throw new Refusal(`${dir} exists already; --force replaces it`);
-  }
+  const shown = path.relative(projectRoot, dir);
+  const existing = v.force ? existingSettings(path.join(dir, 'settings.json')) : null;
+  // A new folder gets the drawn mark; an existing one keeps its images unless told otherwise.
+  const draw = existing === null || v.letter !== undefined || v.colors !== undefined;
   const letter = (v.letter ?? name.charAt(0)).toUpperCase();
   if (!/^[A-Z]$/.test(letter)) throw new Refusal(`--letter: "${v.letter}" is not one letter A-Z`);
   const [background, mark] = v.colors
@@ -197,11 +228,12 @@ function main(argv: string[]): void {
   ) {
     throw new Refusal(`--colors: "${v.colors}" is not <background>,<mark> such as #12343B,#E1B382`);
   }
-  const androidPackage = v.package ?? `com.${name.toLowerCase()}.app`;
-  const googleServices = path.resolve(v['google-services'] as string);
+  const kept = typeof existing?.androidPackage === 'string' ? existing.androidPackage : undefined;
+  const androidPackage = v.package ?? kept ?? `com.${name.toLowerCase()}.app`;
+  const googleServices = path.resolve(invocationDir('brand:add'), v['google-services'] as string);
   const firebase = readGoogleServices(googleServices, androidPackage);
 
-  const settings = {
+  const given = {
     appName: flavor.title,
     androidPackage,
     geo: v.geo,
@@ -212,14 +244,22 @@ function main(argv: string[]): void {
     ipEchoEndpoint: v.echo,
     fallbackUrl: v.fallback,
     privacyPolicyUrl: v.privacy,
+  };
+  const drawn = {
     launcherIcon: { image: 'icon.png', foreground: 'foreground.png', backgroundColor: background },
     splash: { image: 'splash.png', backgroundColor: background },
     notificationIcon: 'notification.png',
   };
+  // Over an existing folder: its own fields (easProjectId, appCheck, hand edits) stay, in order.
+  const settings: Json = { ...existing, ...given };
+  for (const [key, value] of Object.entries(drawn)) {
+    if (draw || !(key in settings)) settings[key] = value;
+  }
   // The settings check itself, each problem named where its value came from.
   const sources: Record<string, string> = {
     ...firebase.sources,
-    androidPackage: '--package',
+    androidPackage:
+      v.package === undefined && kept !== undefined ? `${shown}/settings.json` : '--package',
     geo: '--geo',
     brand: '--brand',
     pushAppId: '--push-app-id',
@@ -228,12 +268,28 @@ function main(argv: string[]): void {
     fallbackUrl: '--fallback',
     privacyPolicyUrl: '--privacy',
   };
-  const problems = findProblems(settings).map((problem) => {
+  const ownFile = path.join(dir, 'settings.json');
+  const problems = [
+    ...findProblems(settings),
+    // Two flavors with one package install over each other; one push app mixes two audiences.
+    ...sharedIdProblems(settings, ownFile, projectRoot, [
+      'androidPackage',
+      'firebaseOptions.appId',
+      'pushAppId',
+      'easProjectId',
+    ]),
+  ].map((problem) => {
     const field = problem.slice(0, problem.indexOf(':'));
     const source = sources[field];
     return source ? `${source} (${field})${problem.slice(field.length)}` : problem;
   });
   if (problems.length > 0) throw new Refusal(problems.join('\n'));
+  // Only now, with everything it was given found usable.
+  if (fs.existsSync(dir) && !v.force) {
+    throw new Refusal(
+      `${shown}/ exists already; --force updates it (keeping its other fields and images)`,
+    );
+  }
   const easFile = path.join(projectRoot, 'eas.json');
   const eas = easWithProfiles(easFile, name);
 
@@ -241,11 +297,16 @@ function main(argv: string[]): void {
   const staging = path.join(projectRoot, 'flavors', `.${name}.${process.pid}.new`);
   const replaced = path.join(projectRoot, 'flavors', `.${name}.${process.pid}.old`);
   try {
-    writeBrandMark(staging, { letter, background, mark });
+    if (existing !== null) fs.cpSync(dir, staging, { recursive: true });
+    if (draw) writeBrandMark(staging, { letter, background, mark });
+    fs.mkdirSync(staging, { recursive: true });
     fs.writeFileSync(path.join(staging, 'settings.json'), `${JSON.stringify(settings, null, 2)}\n`);
     const assetProblems = findProblems(settings, { dir: staging });
-    if (assetProblems.length > 0)
-      throw new Error(`the drawn images fail the check: ${assetProblems.join('; ')}`);
+    if (assetProblems.length > 0) {
+      throw new Refusal(
+        `${shown}/: ${assetProblems.join('; ')} (--letter or --colors draws new images)`,
+      );
+    }
     const hadFolder = fs.existsSync(dir);
     if (hadFolder) fs.renameSync(dir, replaced);
     let placed = false;
@@ -266,29 +327,33 @@ function main(argv: string[]): void {
 
   const build = resolveBuild(projectRoot, { APP_FLAVOR: name });
   const out = (line = ''): void => void process.stdout.write(`${line}\n`);
-  out(`wrote flavors/${name}/ (${fs.readdirSync(dir).sort().join(', ')})`);
+  out(`wrote ${shown}/ (${fs.readdirSync(dir).sort().join(', ')})`);
+  if (existing !== null) {
+    const own = Object.keys(existing).filter((key) => !(key in given) && !(key in drawn));
+    if (!draw) own.push('its images');
+    out(
+      `kept from the folder: ${own.join(', ') || 'nothing'}` +
+        (draw ? '' : ' (--letter or --colors draws new ones)'),
+    );
+  }
   out(`added the EAS profiles "${name}-development" and "${name}" to eas.json`);
   out(
     `settings check: flavor ${name} OK (brand ${build.settings.brand}, geo ${build.settings.geo}, ` +
       `package ${androidPackage}, project ${build.settings.firebaseOptions.projectId})`,
   );
   // A brand made for trying things out may carry test values; say so before a store build does.
-  const releaseProblems = findProblems(settings, { dir, release: true });
+  const releaseProblems = [
+    ...findProblems(settings, { dir, release: true }),
+    ...sharedIdProblems(settings, ownFile, projectRoot),
+  ];
   if (releaseProblems.length > 0) {
     out('a release build (APP_RELEASE=1) would refuse:');
     for (const problem of releaseProblems) out(`  - ${problem}`);
   }
   out();
   out('Left by hand:');
-  out(
-    `  1. eas init for this brand's EAS project; put the id it prints in flavors/${name}/settings.json as "easProjectId"`,
-  );
-  out(
-    `  2. Play Console: create the app ${androidPackage}, with the privacy policy ${v.privacy}; ` +
-      `APP_FLAVOR=${name} npm run play:listing prints the answers to give`,
-  );
-  out(`  3. the page address: npm run page-url -- set ${name} <address>`);
-  out(`Look at it: APP_FLAVOR=${name} npm run preview; build it: eas build --profile ${name}`);
+  for (const step of handSteps(name, build.settings)) out(`  ${step}`);
+  out(`Look at it: APP_FLAVOR=${name} npm run preview`);
 }
 
 try {

@@ -1,4 +1,4 @@
-// The preview's typed addresses: stored in the local database unless the app would refuse them.
+// The preview's typed addresses: stored in the local database unless a release phone would refuse them.
 import { PassThrough } from 'node:stream';
 
 import { acceptTypedAddresses, CROSS_ORIGIN_NOTICE, crossOriginNotifier } from './page_address';
@@ -36,16 +36,22 @@ it.each([
     'javascript:alert(1)',
     'not set: "javascript:alert(1)": its scheme "javascript" is not http or https; the app would show "Error loading page URL"',
   ],
+  [
+    'https://shop.test/',
+    'not set: "https://shop.test/": its host is a host under .test, which is reserved; a phone needs the brand\'s public site',
+  ],
 ])('refuses %s and says why', async (address, line) => {
   expect(await type(address)).toBe(line);
   expect(await database.read(PATH)).toBe('https://kept.test/');
 });
 
 it('stores an address the app loads', async () => {
-  expect(await type('  https://new.test/page  ')).toBe(
-    'page address set to https://new.test/page; reload the tab to load it',
+  expect(await type('  https://www.velkora.uz/page  ')).toBe(
+    'page address set to https://www.velkora.uz/page; reload the tab to load it',
   );
-  expect(await database.read(PATH)).toBe('https://new.test/page');
+  expect(await database.read(PATH)).toBe('https://www.velkora.uz/page');
+  // The preview's own demo pages are on the loopback host.
+  expect(await type('http://127.0.0.1:8080/demo/')).toMatch(/^page address set to /);
 });
 
 it("tells once that a page of another origin hides its address, and never for the app's own origin", () => {

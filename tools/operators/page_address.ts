@@ -2,6 +2,7 @@
 // home screen's address rule, imported from the app so the operators' tools cannot drift from it.
 import readline from 'node:readline';
 
+import { releaseAddressRefusal } from '../../src/lib/release_address';
 import { quoteAddress, trimEdgeSpace, webAddressProblem } from '../../src/lib/web_address';
 
 export type PageState =
@@ -71,8 +72,9 @@ export function crossOriginNotifier(appUrl: string): (address: string) => string
 }
 
 /**
- * Stores each address typed on `input` as the page address, as `page-url set` would: what the app
- * would refuse is not stored, and the line says why.
+ * Stores each address typed on `input` as the page address, checked as `page-url set --emulator`
+ * checks it (without the probe): what a release phone would refuse is not stored, and the line
+ * says why. The loopback host is allowed, as the preview's own pages live there.
  */
 export function acceptTypedAddresses(
   input: NodeJS.ReadableStream,
@@ -87,11 +89,10 @@ export function acceptTypedAddresses(
   readline.createInterface({ input }).on('line', (line) => {
     const url = line.trim();
     if (url === '') return;
-    const state = pageState(url, target.fallbackUrl);
-    if (state.kind === 'refused') {
-      print(
-        `not set: ${quoteAddress(url)}: ${state.reason}; the app would show "Error loading page URL"`,
-      );
+    const refusal = releaseAddressRefusal(url, { allowLoopback: true });
+    if (refusal !== null) {
+      const app = refusal.byApp ? '; the app would show "Error loading page URL"' : '';
+      print(`not set: ${quoteAddress(url)}: ${refusal.reason}${app}`);
       return;
     }
     void target.database.write(target.pagePath, url).then(

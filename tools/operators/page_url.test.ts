@@ -8,6 +8,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
+import { freePort, startProbeSites, type ProbeSites } from '../../jest/probe_sites';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../local/realtime_database';
 import { makeScratchProject, projectRoot } from '../build/scratch_project';
 
@@ -24,16 +25,22 @@ const velkoraFallback = (
   }
 ).fallbackUrl;
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+let sites: ProbeSites;
 
 type Result = { status: number | null; stdout: string; stderr: string };
 
 // Asynchronous: the token service's stand-in runs in this process and must answer meanwhile.
 function pageUrl(args: string[], env: Record<string, string> = {}): Promise<Result> {
+  return spawnIn(tsx, ['tools/operators/page_url.ts', ...args], env);
+}
+
+function spawnIn(command: string, args: string[], env: Record<string, string>): Promise<Result> {
   const base = { ...process.env };
   delete base.FIREBASE_DATABASE_EMULATOR_HOST;
   delete base.GOOGLE_APPLICATION_CREDENTIALS;
+  delete base.NODE_EXTRA_CA_CERTS;
   return new Promise((resolve) => {
-    const child = spawn(tsx, ['tools/operators/page_url.ts', ...args], {
+    const child = spawn(command, args, {
       cwd: project,
       env: { ...base, ...env },
       timeout: 20_000,
@@ -47,15 +54,6 @@ function pageUrl(args: string[], env: Record<string, string> = {}): Promise<Resu
 }
 
 const local = (...args: string[]): Promise<Result> => pageUrl([...args, '--emulator', server.host]);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * Google's token service as it answers a key it does not accept, on 127.0.0.1: a TLS server with a
@@ -130,27 +128,29 @@ beforeAll(async () => {
   fs.cpSync(
     path.join(projectRoot, 'config/fixtures/tirossa'),
     path.join(project, 'flavors/tirossa'),
-    {
-      recursive: true,
-    },
+    { recursive: true },
   );
+  // A flavor folder an operator broke by hand: list goes on past it.
+  fs.mkdirSync(path.join(project, 'flavors/calvenor'));
+  fs.writeFileSync(path.join(project, 'flavors/calvenor/settings.json'), '{ "appName": ');
   server = await startRealtimeDatabase({
     rules: path.join(projectRoot, 'database.rules.json'),
     data: { configs: { Kazakhstan: { apps: { Tirossa: { url: 'javascript:alert(1)' } } } } },
   });
   hanging = await startRealtimeDatabase({ hang: true });
   closedPort = await freePort();
+  sites = await startProbeSites();
 });
 afterAll(async () => {
   tokenService.stop();
   await server.stop();
   await hanging.stop();
+  await sites.stop();
   fs.rmSync(project, { recursive: true, force: true });
 });
 
-it('lists every flavor that has settings, with what its phones do', async () => {
-  const { status, stdout } = await local('list');
-  expect(status).toBe(0);
+it('lists every flavor that has settings, with what its phones do, past a broken one', async () => {
+  const { status, stdout, stderr } = await local('list');
   expect(stdout.split('\n')).toEqual([
     expect.stringMatching(/^flavor +geo +brand +state +address$/),
     expect.stringMatching(
@@ -161,75 +161,251 @@ it('lists every flavor that has settings, with what its phones do', async () => 
     expect.stringMatching(
       /^tirossa +Kazakhstan +Tirossa +refused +"javascript:alert\(1\)"; its scheme "javascript" is not http or https$/,
     ),
+    expect.stringMatching(
+      /^calvenor +\? +\? +broken +its settings are refused: .*calvenor\/settings\.json is not valid JSON/,
+    ),
     '',
   ]);
+  expect(status).toBe(1);
+  expect(stderr).toBe('page-url: 1 flavor has settings the build refuses (state "broken")\n');
 });
 
-it('sets an address as given, reads it back, and tells how to undo the next change', async () => {
-  const first = 'https://velkora.example/über?src=app';
+/** The command a run printed after "to undo: ", run in a shell as the operator would paste it. */
+async function runUndoLine(stdout: string): Promise<Result> {
+  const line = /^to undo: (.*)$/m.exec(stdout)?.[1];
+  if (line === undefined) throw new Error(`no undo line in:\n${stdout}`);
+  // The shell's key names a real database: the line must not go there.
+  return spawnIn('sh', ['-c', line], {
+    GOOGLE_APPLICATION_CREDENTIALS: path.join(project, 'real-key.json'),
+  });
+}
+
+const probeLine = (address: string): RegExp =>
+  new RegExp(`^probe: ${escape(new URL(address).href)} answered 200 in \\d+ ms$`);
+
+it('probes, sets and records each change, and its undo line puts the old value back', async () => {
+  const first = `${sites.site}/über?src=app`;
   const set = await local('set', 'velkora', first);
   expect(set).toMatchObject({ status: 0, stderr: '' });
-  expect(set.stdout).toBe(
-    `velkora: ${VELKORA} holds nothing\n` +
-      `velkora: ${VELKORA} now holds "${first}"\n` +
-      'the app loads it\n',
-  );
+  expect(set.stdout.split('\n')).toEqual([
+    expect.stringMatching(probeLine(first)),
+    `velkora: ${VELKORA} holds nothing`,
+    `to undo: npm run page-url -- clear velkora --emulator ${server.host}`,
+    `velkora: ${VELKORA} now holds "${first}"`,
+    'the app loads it',
+    '',
+  ]);
   expect(await server.read(VELKORA)).toBe(first);
 
-  const again = await local('set', 'velkora', 'https://velkora.example/next');
-  expect(again.stdout).toContain(`to undo: npm run page-url -- set velkora '${first}'\n`);
-  expect(await server.read(VELKORA)).toBe('https://velkora.example/next');
+  // Quotes, ampersands and dollars survive the shell.
+  const second = `${sites.site}/it's?a=1&b=$HOME`;
+  const again = await local('set', 'velkora', second);
+  expect(again.stdout).toContain(
+    `to undo: npm run page-url -- set velkora '${first}' --emulator ${server.host}\n`,
+  );
+  const third = `${sites.site}/third`;
+  const replaced = await local('set', 'velkora', third);
+  expect(replaced.status).toBe(0);
+  const restored = await runUndoLine(replaced.stdout);
+  expect(restored).toMatchObject({ status: 0 });
+  expect(await server.read(VELKORA)).toBe(second);
+  // The undo of a first address removes it: the phones show the fallback again.
+  expect((await runUndoLine(set.stdout)).status).toBe(0);
+  expect(await server.read(VELKORA)).toBeNull();
+  // Clearing what is not there records nothing.
+  expect((await local('clear', 'velkora')).stdout).toContain(
+    'nothing to remove; nothing written\n',
+  );
 
-  // The variable the Admin SDK itself reads stands for --emulator.
-  const get = await pageUrl(['get', 'velkora'], { FIREBASE_DATABASE_EMULATOR_HOST: server.host });
-  expect(get).toMatchObject({
-    status: 0,
-    stdout: `velkora: ${VELKORA} holds "https://velkora.example/next"\nthe app loads it\n`,
-  });
-});
+  const history = await local('history', 'velkora');
+  expect(history.status).toBe(0);
+  const at = '\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z  emulator  ';
+  const q = (text: string): string => escape(`"${text}"`);
+  expect(history.stdout.split('\n')).toEqual([
+    `velkora: the last 5 changes of ${VELKORA}, oldest first`,
+    expect.stringMatching(new RegExp(`^${at}nothing -> ${q(first)}$`)),
+    expect.stringMatching(new RegExp(`^${at}${q(first)} -> ${q(second)}$`)),
+    expect.stringMatching(new RegExp(`^${at}${q(second)} -> ${q(third)}$`)),
+    expect.stringMatching(new RegExp(`^${at}${q(third)} -> ${q(second)}$`)),
+    expect.stringMatching(new RegExp(`^${at}${q(second)} -> nothing$`)),
+    '',
+  ]);
+  expect((await local('history', 'velkora', '--limit', '2')).stdout).toMatch(
+    /^velkora: the last 2 changes/,
+  );
+}, 90_000);
 
-it('reports a stored value the app refuses, and a dry run writes nothing', async () => {
+it('undoes change after change, probing what it restores, and stops at a value changed by hand', async () => {
+  const second = `${sites.site}/it's?a=1&b=$HOME`;
+  const first = await local('undo', 'velkora');
+  expect(first).toMatchObject({ status: 0, stderr: '' });
+  expect(first.stdout.split('\n').slice(0, 3)).toEqual([
+    expect.stringMatching(
+      /^undoing the change of .* by emulator: ".*\/it's\?a=1&b=\$HOME" -> nothing$/,
+    ),
+    expect.stringMatching(probeLine(second)),
+    `velkora: ${VELKORA} holds nothing`,
+  ]);
+  expect(await server.read(VELKORA)).toBe(second);
+  // The next undo steps over the one just made, to the change before.
+  expect((await local('undo', 'velkora')).status).toBe(0);
+  expect(await server.read(VELKORA)).toBe(`${sites.site}/third`);
+  const history = await local('history', 'velkora', '--limit', '2');
+  expect(history.stdout).toMatch(/ \(undo\)\n.* \(undo\)\n$/);
+
+  await server.write(VELKORA, `${sites.site}/by-hand`);
+  const refused = await local('undo', 'velkora');
+  expect(refused.status).toBe(1);
+  expect(refused.stderr).toMatch(/it was changed outside page-url/);
+  expect(await server.read(VELKORA)).toBe(`${sites.site}/by-hand`);
+
+  const none = await local('undo', 'tirossa');
+  expect(none).toMatchObject({ status: 1, stdout: '' });
+  expect(none.stderr).toContain('tirossa: nothing to undo');
+}, 60_000);
+
+it('reports a stored value the app or a release phone refuses, and a dry run writes nothing', async () => {
   const get = await local('get', 'tirossa');
   expect(get.stdout).toBe(
     `tirossa: ${TIROSSA} holds "javascript:alert(1)"\n` +
       'the app shows "Error loading page URL": its scheme "javascript" is not http or https\n',
   );
-  const dry = await local('set', 'tirossa', 'https://tirossa.example/', '--dry-run');
+  await server.write(VELKORA, 'http://www.velkora.uz/');
+  expect((await local('get', 'velkora')).stdout).toMatch(
+    /the app loads it\nbut a release phone cannot load it, or should not: it is http/,
+  );
+  const dry = await local('set', 'tirossa', `${sites.site}/`, '--dry-run');
   expect(dry.status).toBe(0);
-  expect(dry.stdout).toContain('dry run: would write "https://tirossa.example/"; nothing written');
+  expect(dry.stdout).toMatch(/^probe: .* answered 200/);
+  expect(dry.stdout).toContain(`dry run: would write "${sites.site}/"; nothing written`);
   expect(await server.read(TIROSSA)).toBe('javascript:alert(1)');
 });
 
-// Everything the app would not load; each leaves the stored value as it was.
-it.each([
+// A failed probe is exit 2 and writes nothing; --no-probe is the operator's own call.
+it.each<[string, () => string[], Record<string, string>, number, RegExp]>([
+  ['a page that is not found', () => [`${sites.site}/missing`], {}, 2, /answered 404 Not Found/],
+  ['a page that fails', () => [`${sites.site}/broken`], {}, 2, /answered 500/],
+  [
+    'a redirect to another domain',
+    () => [`${sites.site}/off`],
+    {},
+    2,
+    /redirects to https:\/\/elsewhere\.kz\/start, on another domain/,
+  ],
+  [
+    'a self-signed certificate',
+    () => [`${sites.selfSigned}/`],
+    {},
+    2,
+    /certificate of 127\.0\.0\.1:\d+ was refused \(DEPTH_ZERO_SELF_SIGNED_CERT\)/,
+  ],
+  [
+    'a port that never answers',
+    () => [`${sites.silent}/`, '--timeout', '1'],
+    {},
+    2,
+    /did not answer within 1 s/,
+  ],
+  // The same server passes once its certificate is trusted: verification is what refused it.
+  [
+    'a certificate the machine trusts',
+    () => [`${sites.selfSigned}/`],
+    { NODE_EXTRA_CA_CERTS: '' },
+    0,
+    /^probe: https:\/\/127\.0\.0\.1:\d+\/ answered 200/,
+  ],
+  [
+    'a failing page with --no-probe',
+    () => [`${sites.site}/broken`, '--no-probe'],
+    {},
+    0,
+    /now holds/,
+  ],
+])(
+  'set with %s: exit %s',
+  async (_, args, env, status, message) => {
+    await server.write(VELKORA, `${sites.site}/kept`);
+    const extra: Record<string, string> =
+      'NODE_EXTRA_CA_CERTS' in env ? { NODE_EXTRA_CA_CERTS: sites.certFile } : {};
+    const [address] = args();
+    const result = await pageUrl(['set', 'velkora', ...args(), '--emulator', server.host], extra);
+    expect(result.status).toBe(status);
+    if (status === 0) {
+      expect(result.stdout).toMatch(message);
+      expect(await server.read(VELKORA)).toBe(address);
+    } else {
+      expect(result.stdout).toBe('');
+      expect(result.stderr).toMatch(message);
+      expect(result.stderr).toContain('Nothing written');
+      expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
+      expect(await server.read(VELKORA)).toBe(`${sites.site}/kept`);
+    }
+  },
+  30_000,
+);
+
+// Everything a release phone would not load, or should not be sent to; each leaves the stored
+// value as it was, and is refused before any connection (no key is needed to be told).
+it.each<[string, string, string, boolean]>([
   [
     'white space inside',
-    'https://velkora.example/a b',
-    'it holds white space, control or format characters',
+    'https://www.velkora.uz/a b',
+    'it holds white space, control or format characters; the app would show "Error loading page URL"',
+    true,
   ],
   [
     'a hidden character',
-    'https://velkora.example/\u200b',
+    'https://www.velkora.uz/\u200b',
     'it holds white space, control or format characters',
+    true,
   ],
-  ['over 8 KiB', `https://velkora.example/${'a'.repeat(8 * 1024)}`, 'it is longer than 8 KiB'],
+  ['over 8 KiB', `https://www.velkora.uz/${'a'.repeat(8 * 1024)}`, 'it is longer than 8 KiB', true],
   [
     'a "\\" in the authority',
-    'https://evil.example\\@velkora.example/',
+    'https://evil.kz\\@www.velkora.uz/',
     'its authority holds a "\\"',
+    true,
   ],
-  ['another scheme', 'intent://velkora.example/', 'its scheme "intent" is not http or https'],
-  ['no scheme', 'velkora.example/', 'it has no scheme'],
-  ['no host', 'https:///path', 'it cannot be parsed: no host'],
-  ['nothing', '   ', 'it is empty; the app would show the fallback'],
-])('set refuses %s, exit 1, nothing written', async (_, address, reason) => {
-  await server.write(VELKORA, 'https://velkora.example/kept');
-  const result = await local('set', 'velkora', address);
-  expect(result.status).toBe(1);
-  expect(result.stdout).toBe('');
-  expect(result.stderr).toContain(reason);
-  expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
-  expect(await server.read(VELKORA)).toBe('https://velkora.example/kept');
+  ['another scheme', 'intent://www.velkora.uz/', 'its scheme "intent" is not http or https', true],
+  ['no scheme', 'www.velkora.uz/', 'it has no scheme', true],
+  ['no host', 'https:///path', 'it cannot be parsed: no host', true],
+  ['nothing', '   ', 'it is empty; the app would show the fallback', true],
+  [
+    'cleartext http',
+    'http://www.velkora.uz/',
+    'it is http, and release builds load https only',
+    true,
+  ],
+  [
+    'a user name and password',
+    'https://op:secret@www.velkora.uz/',
+    'it carries a user name or password',
+    true,
+  ],
+  ['an IPv4 address', 'https://203.0.113.7/', 'its host is an IP address', true],
+  ['an IPv4 address in another spelling', 'https://3405803783/', 'its host is an IP address', true],
+  ['an IPv6 address', 'https://[2001:db8::1]/', 'its host is an IP address', true],
+  ['the loopback address', 'http://127.0.0.1:8080/', 'it is http', false],
+  ['localhost', 'https://localhost/', 'its host is the local host', false],
+  ['a .local name', 'https://velkora.local/', 'a host under .local', true],
+  ['an .internal name', 'https://shop.internal/', 'a host under .internal', true],
+  ['a home network name', 'https://router.home.arpa/', 'a host under .home.arpa', true],
+  ['a single-label host', 'https://intranet/', 'a single-label host', true],
+  ['an example domain', 'https://www.example.com/', 'a host of example.com', true],
+  ['a reserved name', 'https://velkora.example/', 'a host under .example', true],
+])('set refuses %s: exit 1, nothing written', async (_, address, reason, alsoLocally) => {
+  await server.write(VELKORA, `${sites.site}/kept`);
+  const runs = [pageUrl(['set', 'velkora', address])];
+  // Only the loopback host is let through for a local database, as the preview stores it.
+  if (alsoLocally) runs.push(local('set', 'velkora', address));
+  for (const result of await Promise.all(runs)) {
+    expect(result.status).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toContain(reason);
+    expect(result.stderr).toContain('Nothing written.');
+    expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
+  }
+  expect(await server.read(VELKORA)).toBe(`${sites.site}/kept`);
 });
 
 function keyFile(name: string, content: object): string {
@@ -297,16 +473,7 @@ it.each([
   ],
   [
     'a database that never answers',
-    () =>
-      pageUrl([
-        'set',
-        'velkora',
-        'https://x.example/',
-        '--emulator',
-        hanging.host,
-        '--timeout',
-        '1',
-      ]),
+    () => pageUrl(['history', 'velkora', '--emulator', hanging.host, '--timeout', '1']),
     2,
     'did not answer within 1 s',
   ],
@@ -324,10 +491,41 @@ it.each([
     'is not host:port',
   ],
   ['a missing address', () => local('set', 'velkora'), 1, 'usage: npm run page-url'],
+  // setTimeout cannot wait that long: a bound, not an overflow warning and a false "no answer".
+  [
+    'a huge timeout',
+    () => local('get', 'velkora', '--timeout', '1e9'),
+    1,
+    '--timeout must be a whole number of seconds from 1 to 120, not "1e9"',
+  ],
+  [
+    'a timeout of nothing',
+    () => local('get', 'velkora', '--timeout', '0'),
+    1,
+    'from 1 to 120, not "0"',
+  ],
+  [
+    'a fraction of a second',
+    () => local('get', 'velkora', '--timeout', '0.5'),
+    1,
+    'from 1 to 120, not "0.5"',
+  ],
+  [
+    'a history limit of nothing',
+    () => local('history', 'velkora', '--limit', '0'),
+    1,
+    '--limit must be a whole number',
+  ],
+  [
+    '--no-probe with get',
+    () => local('get', 'velkora', '--no-probe'),
+    1,
+    '--no-probe goes with set and undo only',
+  ],
 ])('%s', async (_, run, status, message) => {
   const result = await run();
   expect(result.status).toBe(status);
   expect(result.stderr).toContain(message);
   expect(result.stderr).not.toMatch(/^\s+at /m);
-  if (status === 2) expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
+  expect(result.stderr.trimEnd().split('\n')).toHaveLength(message.startsWith('usage') ? 3 : 1);
 });

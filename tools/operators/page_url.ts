@@ -1,26 +1,44 @@
-// `npm run page-url -- list | get <flavor> | set <flavor> <address> [--dry-run]`: reads and switches
-// the page address a brand's phones load, in that brand's Realtime Database, through the Admin SDK.
+// `npm run page-url -- list | get | set | clear | undo | history`: reads and switches the page
+// address a brand's phones load, in that brand's Realtime Database, through the Admin SDK. Every
+// change is probed first, recorded in the brand's history, and printed with the line that undoes it.
 // A real database needs GOOGLE_APPLICATION_CREDENTIALS (a service-account key file); --emulator
 // host:port or FIREBASE_DATABASE_EMULATOR_HOST talks to a local one instead.
-// Exit status: 0 done, 1 a mistake in what was asked (nothing written), 2 no access to the database.
+// Exit status: 0 done, 1 a mistake in what was asked (nothing written), 2 no access to the
+// database, or the page failed its probe.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { cert, deleteApp, initializeApp, type App, type Credential } from 'firebase-admin/app';
-import { getDatabaseWithUrl } from 'firebase-admin/database';
+import { getDatabaseWithUrl, type Reference } from 'firebase-admin/database';
 
 import { resolveBuild, type FlavorSettings } from '../../config/flavor_settings';
 import { flavorNames } from '../../src/flavors';
+import { releaseAddressRefusal } from '../../src/lib/release_address';
 import { withTimeLimit } from '../../src/lib/time_limit';
-import { quoteAddress } from '../../src/lib/web_address';
+import { quoteAddress, trimEdgeSpace } from '../../src/lib/web_address';
 
 import { describeState, describeValue, pageState } from './page_address';
+import {
+  changeToUndo,
+  changeUpdate,
+  configPath,
+  historyEntries,
+  HISTORY_CHILD,
+  type HistoryEntry,
+} from './page_history';
+import { describeProbe, probePage } from './page_probe';
+import { invocationDir } from './invocation_dir';
+import { undoLine, type Place } from './undo_line';
 
 const USAGE =
-  'usage: npm run page-url -- list | get <flavor> | set <flavor> <address> [--dry-run]\n' +
+  'usage: npm run page-url -- list | get <flavor> | history <flavor> [--limit <n>]\n' +
+  '       | set <flavor> <address> | clear <flavor> | undo <flavor>  [--dry-run] [--no-probe]\n' +
   '       [--emulator <host:port>] [--timeout <seconds>]';
 const projectRoot = path.join(__dirname, '../..');
+const MAX_TIMEOUT_S = 120;
+const HISTORY_SHOWN = 10;
+const HISTORY_READ = 200;
 
 /** A failure that ends the command with one line and an exit status; never a stack trace. */
 class Stop extends Error {
@@ -47,14 +65,20 @@ function targetFor(flavor: string): Target {
   } catch (error) {
     throw new Stop((error as Error).message, 1);
   }
-  return { flavor, settings, path: `configs/${settings.geo}/apps/${settings.brand}/url` };
+  return { flavor, settings, path: `${configPath(settings)}/url` };
 }
 
-/** Every flavor with a settings folder, in the flavor list's order. */
-function allTargets(): Target[] {
+/** Every flavor with a settings folder, in the flavor list's order; a broken one stands alone. */
+function allTargets(): (Target | { flavor: string; broken: string })[] {
   return flavorNames
     .filter((flavor) => fs.existsSync(path.join(projectRoot, 'flavors', flavor, 'settings.json')))
-    .map(targetFor);
+    .map((flavor) => {
+      try {
+        return targetFor(flavor);
+      } catch (error) {
+        return { flavor, broken: oneLine(error) };
+      }
+    });
 }
 
 function emulatorHost(option: string | undefined): string | null {
@@ -64,6 +88,18 @@ function emulatorHost(option: string | undefined): string | null {
     throw new Stop(`the emulator address "${host}" is not host:port, e.g. 127.0.0.1:9000`, 1);
   }
   return host;
+}
+
+/** Whole seconds, 1 to 120: setTimeout takes no more than 2^31 ms, and no wait needs longer. */
+function timeoutSeconds(raw: string): number {
+  const seconds = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
+  if (!(seconds >= 1 && seconds <= MAX_TIMEOUT_S)) {
+    throw new Stop(
+      `--timeout must be a whole number of seconds from 1 to ${MAX_TIMEOUT_S}, not "${raw}"`,
+      1,
+    );
+  }
+  return seconds;
 }
 
 const within = <T>(pending: Promise<T>, ms: number, what: string): Promise<T> =>
@@ -92,10 +128,17 @@ function networkCode(error: unknown): string | undefined {
   return undefined;
 }
 
-/** The service-account credential, proven by getting an access token before any database work. */
-async function signIn(timeoutMs: number): Promise<Credential> {
+/** The key file, resolved where the operator typed the command (npm runs scripts elsewhere). */
+function keyFile(): string | null {
   const file = process.env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
-  if (!file) {
+  if (!file) return null;
+  return path.resolve(invocationDir('page-url'), file);
+}
+
+/** The service-account credential, proven by getting an access token before any database work. */
+async function signIn(timeoutMs: number): Promise<{ credential: Credential; who: string }> {
+  const file = keyFile();
+  if (file === null) {
     throw new Stop(
       'GOOGLE_APPLICATION_CREDENTIALS is not set: point it at a service-account key file of the ' +
         "brand's Firebase project (or pass --emulator host:port for a local database)",
@@ -111,7 +154,8 @@ async function signIn(timeoutMs: number): Promise<Credential> {
   } catch (error) {
     throw new Stop(`${file} is not a usable service-account key: ${oneLine(error)}`, 2);
   }
-  const who = (JSON.parse(fs.readFileSync(file, 'utf8')) as { client_email?: string }).client_email;
+  const who =
+    (JSON.parse(fs.readFileSync(file, 'utf8')) as { client_email?: string }).client_email ?? '?';
   try {
     await within(credential.getAccessToken(), timeoutMs, "Google's token service");
   } catch (error) {
@@ -124,41 +168,81 @@ async function signIn(timeoutMs: number): Promise<Credential> {
       2,
     );
   }
-  return credential;
+  return { credential, who };
 }
 
 type Session = {
+  who: string;
+  place: Place;
   read(target: Target): Promise<unknown>;
-  write(target: Target, value: string): Promise<void>;
+  history(target: Target, last: number): Promise<HistoryEntry[]>;
+  /** Writes the change and its history entry in one update. */
+  change(target: Target, value: string | null, old: unknown, undoes?: string): Promise<void>;
   close(): Promise<void>;
 };
 
 async function open(emulator: string | null, timeoutMs: number): Promise<Session> {
   let app: App;
+  let who: string;
   if (emulator !== null) {
     // The Admin SDK then sends the emulator's administrator credential, and no key is needed.
     process.env.FIREBASE_DATABASE_EMULATOR_HOST = emulator;
     app = initializeApp({ projectId: 'demo-page-url' }, 'page-url');
+    who = 'emulator';
   } else {
-    app = initializeApp({ credential: await signIn(timeoutMs) }, 'page-url');
+    const signedIn = await signIn(timeoutMs);
+    app = initializeApp({ credential: signedIn.credential }, 'page-url');
+    who = signedIn.who;
   }
   const where = (target: Target): string =>
     emulator === null
       ? `the database ${target.settings.firebaseOptions.databaseURL}`
       : `the local database at ${emulator}`;
-  const refFor = (target: Target) =>
-    getDatabaseWithUrl(target.settings.firebaseOptions.databaseURL, app).ref(target.path);
-  const guard = async <T>(pending: Promise<T>, target: Target, verb: string): Promise<T> => {
+  const refFor = (target: Target, child = ''): Reference =>
+    getDatabaseWithUrl(target.settings.firebaseOptions.databaseURL, app).ref(
+      child === '' ? configPath(target.settings) : `${configPath(target.settings)}/${child}`,
+    );
+  const guard = async <T>(
+    pending: Promise<T>,
+    target: Target,
+    verb: string,
+    at: string,
+  ): Promise<T> => {
     try {
       return await within(pending, timeoutMs, where(target));
     } catch (error) {
       if (error instanceof Stop) throw error;
-      throw new Stop(`${where(target)} refused to ${verb} ${target.path}: ${oneLine(error)}`, 2);
+      throw new Stop(`${where(target)} refused to ${verb} ${at}: ${oneLine(error)}`, 2);
     }
   };
   return {
-    read: async (target) => (await guard(refFor(target).get(), target, 'read')).val() as unknown,
-    write: (target, value) => guard(refFor(target).set(value), target, 'write'),
+    who,
+    place: emulator !== null ? { emulator } : { keyFile: keyFile() as string },
+    read: async (target) =>
+      (await guard(refFor(target, 'url').get(), target, 'read', target.path)).val() as unknown,
+    history: async (target, last) => {
+      const ref = refFor(target, HISTORY_CHILD);
+      const snapshot = await guard(
+        ref.orderByKey().limitToLast(last).get(),
+        target,
+        'read',
+        ref.toString(),
+      );
+      return historyEntries(snapshot.val());
+    },
+    change: (target, value, old, undoes) => {
+      const config = refFor(target);
+      const entry: HistoryEntry = {
+        key: config.child(HISTORY_CHILD).push().key as string,
+        by: who,
+        at: new Date().toISOString(),
+        field: 'url',
+        old,
+        new: value,
+        ...(undoes === undefined ? {} : { undoes }),
+      };
+      return guard(config.update(changeUpdate(entry)), target, 'write', target.path);
+    },
     close: () => within(deleteApp(app), 2000, 'closing').catch(() => undefined),
   };
 }
@@ -167,15 +251,47 @@ const out = (line: string): void => {
   process.stdout.write(`${line}\n`);
 };
 
-async function get(session: Session, target: Target): Promise<void> {
-  const value = await session.read(target);
-  out(`${target.flavor}: ${target.path} holds ${describeValue(value)}`);
-  out(describeState(pageState(value, target.settings.fallbackUrl)));
+/** What the rule says of an address for the database this run talks to. */
+function refusalFor(address: string, emulator: string | null) {
+  // A local database may hold the preview's own loopback pages; a real one only public https.
+  return releaseAddressRefusal(address, { allowLoopback: emulator !== null });
 }
 
-async function list(session: Session, targets: Target[]): Promise<void> {
+function refuseMessage(address: string, target: Target, emulator: string | null): string | null {
+  const state = pageState(address, target.settings.fallbackUrl);
+  if (state.kind === 'fallback') {
+    return `refused ${quoteAddress(address)}: it is empty; the app would show the fallback ${state.fallbackUrl} (clear removes the address). Nothing written.`;
+  }
+  const refusal = refusalFor(trimEdgeSpace(address), emulator);
+  if (refusal === null) return null;
+  return (
+    `refused ${quoteAddress(address)}: ${refusal.reason}` +
+    (refusal.byApp ? '; the app would show "Error loading page URL"' : '') +
+    '. Nothing written.'
+  );
+}
+
+async function get(session: Session, target: Target, emulator: string | null): Promise<void> {
+  const value = await session.read(target);
+  out(`${target.flavor}: ${target.path} holds ${describeValue(value)}`);
+  const state = pageState(value, target.settings.fallbackUrl);
+  out(describeState(state));
+  if (state.kind === 'loads') {
+    const refusal = refusalFor(state.address, emulator);
+    if (refusal !== null)
+      out(`but a release phone cannot load it, or should not: ${refusal.reason}`);
+  }
+}
+
+async function list(session: Session, targets: ReturnType<typeof allTargets>): Promise<number> {
   const rows: string[][] = [['flavor', 'geo', 'brand', 'state', 'address']];
+  let broken = 0;
   for (const target of targets) {
+    if ('broken' in target) {
+      broken++;
+      rows.push([target.flavor, '?', '?', 'broken', `its settings are refused: ${target.broken}`]);
+      continue;
+    }
     const value = await session.read(target);
     const state = pageState(value, target.settings.fallbackUrl);
     const address =
@@ -195,30 +311,123 @@ async function list(session: Session, targets: Target[]): Promise<void> {
         .trimEnd(),
     );
   }
+  return broken;
 }
 
-async function set(session: Session, target: Target, address: string, dryRun: boolean) {
-  const before = await session.read(target);
-  out(`${target.flavor}: ${target.path} holds ${describeValue(before)}`);
-  if (dryRun) {
-    out(`dry run: would write ${quoteAddress(address, Infinity)}; nothing written`);
+function historyLine(entry: HistoryEntry): string {
+  const undo = entry.undoes === undefined ? '' : '  (undo)';
+  return `${entry.at}  ${entry.by}  ${describeValue(entry.old)} -> ${describeValue(entry.new)}${undo}`;
+}
+
+async function history(session: Session, target: Target, limit: number): Promise<void> {
+  const entries = await session.history(target, limit);
+  if (entries.length === 0) {
+    out(`${target.flavor}: no changes recorded at ${configPath(target.settings)}/${HISTORY_CHILD}`);
     return;
   }
+  out(
+    `${target.flavor}: the last ${entries.length} change${entries.length === 1 ? '' : 's'} of ${target.path}, oldest first`,
+  );
+  for (const entry of entries) out(historyLine(entry));
+}
+
+type ChangeOptions = {
+  dryRun: boolean;
+  emulator: string | null;
+  undoes?: string;
+  expected?: unknown;
+};
+
+/** Shows what is replaced, writes `value` (null removes the address) with its record, reads it back. */
+async function change(
+  session: Session,
+  target: Target,
+  value: string | null,
+  options: ChangeOptions,
+) {
+  const before = await session.read(target);
+  out(`${target.flavor}: ${target.path} holds ${describeValue(before)}`);
   if (
-    typeof before === 'string' &&
-    !before.includes("'") &&
-    quoteAddress(before, Infinity) === `"${before}"`
+    options.expected !== undefined &&
+    JSON.stringify(before) !== JSON.stringify(options.expected ?? null)
   ) {
-    out(`to undo: npm run page-url -- set ${target.flavor} '${before}'`);
+    throw new Stop(
+      `it holds ${describeValue(before)}, not ${describeValue(options.expected)} as the change to undo left it: ` +
+        'it was changed outside page-url; set the address you want with page-url set. Nothing written.',
+      1,
+    );
   }
-  await session.write(target, address);
+  if (value === null && (before === null || before === undefined)) {
+    out('nothing to remove; nothing written');
+    return;
+  }
+  const shown = value === null ? 'nothing (the address removed)' : quoteAddress(value, Infinity);
+  if (options.dryRun) {
+    out(`dry run: would write ${shown}; nothing written`);
+    return;
+  }
+  out(undoLine(target.flavor, before, session.place));
+  await session.change(target, value, before, options.undoes);
   const after = await session.read(target);
   out(`${target.flavor}: ${target.path} now holds ${describeValue(after)}`);
-  if (after !== address) throw new Stop('the value read back differs from the one written', 2);
+  if (after !== value) throw new Stop('the value read back differs from the one written', 2);
   out(describeState(pageState(after, target.settings.fallbackUrl)));
 }
 
-async function main(argv: string[]): Promise<void> {
+async function probe(address: string, emulator: string | null, timeoutMs: number): Promise<void> {
+  const result = await probePage(address, {
+    allowLoopback: emulator !== null,
+    timeoutMs: Math.min(timeoutMs, 10_000),
+  });
+  if (!result.ok) {
+    throw new Stop(
+      `the probe of ${quoteAddress(address)} failed: ${result.reason}. Nothing written (--no-probe skips the probe).`,
+      2,
+    );
+  }
+  out(describeProbe(result));
+}
+
+async function undo(
+  session: Session,
+  target: Target,
+  options: { dryRun: boolean; probe: boolean; emulator: string | null; timeoutMs: number },
+) {
+  const entries = await session.history(target, HISTORY_READ);
+  const last = changeToUndo(entries);
+  if (last === null) {
+    throw new Stop(
+      `${target.flavor}: nothing to undo; the history holds no change that is not undone already`,
+      1,
+    );
+  }
+  out(
+    `undoing the change of ${last.at} by ${last.by}: ${describeValue(last.old)} -> ${describeValue(last.new)}`,
+  );
+  const old = last.old;
+  let value: string | null;
+  if (old === null || (typeof old === 'string' && trimEdgeSpace(old) === '')) {
+    value = null;
+  } else if (typeof old !== 'string') {
+    throw new Stop(
+      `the value before that change was ${describeValue(old)}, which page-url cannot put back. Nothing written.`,
+      1,
+    );
+  } else {
+    const refused = refuseMessage(old, target, options.emulator);
+    if (refused !== null) throw new Stop(refused, 1);
+    if (options.probe) await probe(old, options.emulator, options.timeoutMs);
+    value = old;
+  }
+  await change(session, target, value, {
+    dryRun: options.dryRun,
+    emulator: options.emulator,
+    undoes: last.key,
+    expected: last.new,
+  });
+}
+
+async function main(argv: string[]): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -226,8 +435,10 @@ async function main(argv: string[]): Promise<void> {
       allowPositionals: true,
       options: {
         'dry-run': { type: 'boolean', default: false },
+        'no-probe': { type: 'boolean', default: false },
         emulator: { type: 'string' },
         timeout: { type: 'string', default: '10' },
+        limit: { type: 'string' },
       },
     });
   } catch (error) {
@@ -235,7 +446,7 @@ async function main(argv: string[]): Promise<void> {
   }
   const { values, positionals } = parsed;
   const [command, flavor, address, ...extra] = positionals;
-  const arity = { list: 1, get: 2, set: 3 } as const;
+  const arity = { list: 1, get: 2, history: 2, set: 3, clear: 2, undo: 2 } as const;
   if (
     command === undefined ||
     !(command in arity) ||
@@ -244,46 +455,76 @@ async function main(argv: string[]): Promise<void> {
   ) {
     throw new Stop(USAGE, 1);
   }
-  if (values['dry-run'] && command !== 'set') throw new Stop('--dry-run goes with set only', 1);
-  const seconds = Number(values.timeout);
-  if (!Number.isFinite(seconds) || seconds <= 0) {
-    throw new Stop(`--timeout must be a number of seconds, not "${values.timeout}"`, 1);
+  const changes = command === 'set' || command === 'clear' || command === 'undo';
+  if (values['dry-run'] && !changes)
+    throw new Stop('--dry-run goes with set, clear and undo only', 1);
+  if (values['no-probe'] && command !== 'set' && command !== 'undo') {
+    throw new Stop('--no-probe goes with set and undo only', 1);
   }
+  if (values.limit !== undefined && command !== 'history')
+    throw new Stop('--limit goes with history only', 1);
+  const limit = values.limit === undefined ? HISTORY_SHOWN : Number(values.limit);
+  if (!(/^\d{1,3}$/.test(values.limit ?? '10') && limit >= 1 && limit <= HISTORY_READ)) {
+    throw new Stop(
+      `--limit must be a whole number from 1 to ${HISTORY_READ}, not "${values.limit}"`,
+      1,
+    );
+  }
+  const timeoutMs = timeoutSeconds(values.timeout) * 1000;
   const emulator = emulatorHost(values.emulator);
-  const targets = command === 'list' ? allTargets() : [targetFor(flavor as string)];
-  if (command === 'set') {
-    // Checked before any connection: a refused address never reaches the database.
-    const target = targets[0]!;
-    const state = pageState(address, target.settings.fallbackUrl);
-    if (state.kind !== 'loads') {
-      throw new Stop(
-        `refused ${quoteAddress(address as string)}: ` +
-          (state.kind === 'refused'
-            ? `${state.reason}; the app would show "Error loading page URL"`
-            : `it is empty; the app would show the fallback ${state.fallbackUrl}`) +
-          '. Nothing written.',
-        1,
-      );
+  if (command === 'list') {
+    const session = await open(emulator, timeoutMs);
+    try {
+      const broken = await list(session, allTargets());
+      if (broken > 0) {
+        process.stderr.write(
+          `page-url: ${broken} flavor${broken === 1 ? ' has' : 's have'} settings the build refuses (state "broken")\n`,
+        );
+        return 1;
+      }
+      return 0;
+    } finally {
+      await session.close();
     }
   }
-  const session = await open(emulator, seconds * 1000);
+  const target = targetFor(flavor as string);
+  if (command === 'set') {
+    // Checked before any connection: a refused address never reaches the database.
+    const refused = refuseMessage(address as string, target, emulator);
+    if (refused !== null) throw new Stop(refused, 1);
+    if (!values['no-probe']) await probe(address as string, emulator, timeoutMs);
+  }
+  const session = await open(emulator, timeoutMs);
   try {
-    if (command === 'list') await list(session, targets);
-    else if (command === 'get') await get(session, targets[0]!);
-    else await set(session, targets[0]!, address as string, values['dry-run']);
+    if (command === 'get') await get(session, target, emulator);
+    else if (command === 'history') await history(session, target, limit);
+    else if (command === 'set')
+      await change(session, target, address as string, { dryRun: values['dry-run'], emulator });
+    else if (command === 'clear')
+      await change(session, target, null, { dryRun: values['dry-run'], emulator });
+    else
+      await undo(session, target, {
+        dryRun: values['dry-run'],
+        probe: !values['no-probe'],
+        emulator,
+        timeoutMs,
+      });
   } finally {
     await session.close();
   }
+  return 0;
 }
 
-main(process.argv.slice(2)).then(
-  () => process.exit(0),
-  (error: unknown) => {
-    if (error instanceof Stop) {
-      process.stderr.write(`page-url: ${error.message}\n`);
-      process.exit(error.status);
-    }
-    process.stderr.write(`page-url: ${oneLine(error)}\n`);
-    process.exit(2);
-  },
-);
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (status) => process.exit(status),
+    (error: unknown) => {
+      if (error instanceof Stop) {
+        process.stderr.write(`page-url: ${error.message}\n`);
+        process.exit(error.status);
+      }
+      process.stderr.write(`page-url: ${oneLine(error)}\n`);
+      process.exit(2);
+    },
+  );
+}

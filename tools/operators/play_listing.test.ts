@@ -1,12 +1,16 @@
 // `npm run play:listing` as an operator runs it: the answers for a flavor, or only the settings
-// check's messages for a flavor whose settings are incomplete.
-import { spawnSync } from 'node:child_process';
+// check's messages for a flavor whose settings are incomplete; with --assets, the store images,
+// looked at pixel by pixel.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { AD_PERMISSIONS } from '../../config/ad_permissions';
 import { dataSafetyAnswers } from '../../config/data_safety';
+import { decodePng, type DecodedPng } from '../../config/png';
 import { advertisingIdAnswer } from './play_listing';
 
 const root = path.join(__dirname, '../..');
@@ -14,13 +18,37 @@ const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const fixture = path.join(root, 'config', 'fixtures', 'tirossa');
 let scratch: string;
 
-function listing(env: Record<string, string>): { status: number | null; out: string; err: string } {
-  const run = spawnSync(tsx, ['tools/operators/play_listing.ts'], {
+type Run = { status: number | null; out: string; err: string };
+const envFor = (env: Record<string, string>) => ({
+  ...process.env,
+  APP_FLAVOR: '',
+  APP_SETTINGS_FILE: '',
+  APP_RELEASE: '',
+  ...env,
+});
+
+function listing(env: Record<string, string>, args: string[] = []): Run {
+  const run = spawnSync(tsx, ['tools/operators/play_listing.ts', ...args], {
     cwd: root,
-    env: { ...process.env, APP_FLAVOR: '', APP_SETTINGS_FILE: '', APP_RELEASE: '', ...env },
+    env: envFor(env),
     encoding: 'utf8',
   });
   return { status: run.status, out: run.stdout, err: run.stderr };
+}
+
+// Asynchronous: the brand's site the screenshots show runs in this process.
+function listingAsync(env: Record<string, string>, args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(tsx, ['tools/operators/play_listing.ts', ...args], {
+      cwd: root,
+      env: envFor(env),
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('close', (status) => resolve({ status, out, err }));
+  });
 }
 
 beforeAll(() => {
@@ -52,6 +80,9 @@ it('prints the Data safety answers from the table, no advertising id, the policy
   for (const name of AD_PERMISSIONS) expect(adLine).toContain(name);
   expect(out).toMatch(/^Privacy policy: https:\/\/velkora\.example\/privacy$/m);
   expect(out).toMatch(/^Target SDK: 36 /m);
+  expect(out).toMatch(/what the brand's site collects inside the web view/);
+  expect(out).toMatch(/^  title: "Velkora" \(7\/30\)$/m);
+  expect(out).toMatch(/^  shortDescription: ".*" \(\d+\/80\)$/m);
   // velkora has App Check off: nothing of it is declared.
   expect(out).not.toMatch(/app check|Fraud prevention/);
 }, 60_000);
@@ -86,6 +117,123 @@ it('gives a flavor with incomplete settings only the settings check, and exit st
     '',
   ]);
 }, 60_000);
+
+/** flavors/<flavor>/ for the tirossa fixture with these listing texts, in the scratch folder. */
+function withListing(texts: unknown): string {
+  fs.writeFileSync(path.join(scratch, 'listing.json'), JSON.stringify(texts));
+  return path.join(scratch, 'settings.json');
+}
+
+it("refuses texts over Play's limits and an address no phone should load, writing nothing", () => {
+  fs.copyFileSync(path.join(fixture, 'settings.json'), path.join(scratch, 'settings.json'));
+  const assets = path.join(scratch, 'kit');
+  const file = withListing({
+    title: 'T'.repeat(31),
+    shortDescription: 'ü'.repeat(81),
+    fullDescription: '',
+    subtitle: 'x',
+  });
+  const texts = listing({ APP_FLAVOR: 'tirossa', APP_SETTINGS_FILE: file }, ['--assets', assets]);
+  expect(texts.status).toBe(1);
+  expect(texts.out).toBe('');
+  const shown = path.relative(root, path.join(scratch, 'listing.json'));
+  expect(texts.err.split('\n')).toEqual([
+    `play:listing: ${shown}: subtitle: is not a listing text; expected title, shortDescription, fullDescription`,
+    `play:listing: ${shown}: title: is 31 characters; Play takes at most 30`,
+    `play:listing: ${shown}: shortDescription: is 81 characters; Play takes at most 80`,
+    `play:listing: ${shown}: fullDescription: must be a non-empty text`,
+    '',
+  ]);
+  withListing({ title: 'Tirossa' });
+  const page = listing({ APP_FLAVOR: 'tirossa', APP_SETTINGS_FILE: file }, [
+    '--assets',
+    assets,
+    '--page',
+    'http://www.tirossa.kz/',
+  ]);
+  expect(page).toMatchObject({ status: 1, out: '' });
+  expect(page.err).toMatch(/^play:listing: --page "http:\/\/www\.tirossa\.kz\/": it is http/);
+  expect(fs.existsSync(assets)).toBe(false);
+}, 60_000);
+
+const pixel = (image: DecodedPng, x: number, y: number): string => {
+  const at = (y * image.width + x) * 4;
+  return `#${[...image.rgba.subarray(at, at + 3)].map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+};
+
+it("writes Play's icon, feature graphic and screenshots of the brand's page in its app", async () => {
+  // The brand's site: two pages of their own colours, the first linking to the second.
+  const site = http.createServer((request, response) => {
+    const [colour, link] =
+      request.url === '/next' ? ['#7D3A3A', ''] : ['#3A7D44', '<a href="/next">Next</a>'];
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end(
+      `<body style="margin:0;background:${colour};height:2000px"><h1>Tirossa</h1>${link}</body>`,
+    );
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  const address = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+  fs.copyFileSync(path.join(fixture, 'settings.json'), path.join(scratch, 'settings.json'));
+  const file = withListing({
+    title: 'Tirossa',
+    shortDescription: 'The Tirossa shop, in your pocket.',
+  });
+  const assets = path.join(scratch, 'kit');
+  try {
+    const run = await listingAsync({ APP_FLAVOR: 'tirossa', APP_SETTINGS_FILE: file }, [
+      '--assets',
+      assets,
+      '--page',
+      address,
+    ]);
+    expect(run.err).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.out).toMatch(/wrote icon-512\.png: 512x512 PNG with alpha, \d+ KB/);
+    expect(run.out).not.toContain('demo site');
+  } finally {
+    site.close();
+  }
+  expect(fs.readdirSync(assets).sort()).toEqual([
+    'feature-graphic.png',
+    'icon-512.png',
+    'phone-1.png',
+    'phone-2.png',
+  ]);
+  const image = (name: string): DecodedPng => decodePng(fs.readFileSync(path.join(assets, name)));
+  const brand = '#12343B';
+
+  // The brand's own icon, halved: its corner and centre as the 1024 one has them.
+  const icon = image('icon-512.png');
+  const source = decodePng(fs.readFileSync(path.join(fixture, 'icon.png')));
+  expect([icon.width, icon.height, icon.hasAlpha]).toEqual([512, 512, true]);
+  expect([pixel(icon, 4, 4), pixel(icon, 256, 100)]).toEqual([
+    pixel(source, 8, 8),
+    pixel(source, 512, 200),
+  ]);
+
+  // The brand's colour edge to edge, its mark on the left, the title in white on the right.
+  const feature = image('feature-graphic.png');
+  expect([feature.width, feature.height, feature.hasAlpha]).toEqual([1024, 500, false]);
+  expect([pixel(feature, 2, 2), pixel(feature, 1021, 497)]).toEqual([brand, brand]);
+  const rows = (x0: number, x1: number, y0: number, y1: number): Set<string> => {
+    const seen = new Set<string>();
+    for (let y = y0; y < y1; y += 2)
+      for (let x = x0; x < x1; x += 2) seen.add(pixel(feature, x, y));
+    return seen;
+  };
+  expect(rows(460, 1000, 120, 260).has('#FFFFFF')).toBe(true);
+  expect(rows(60, 420, 100, 400).size).toBeGreaterThan(2);
+
+  // A phone of 1080x1920: the app's title bar on top, the brand's page below, then its next page.
+  const [first, second] = [image('phone-1.png'), image('phone-2.png')];
+  for (const shot of [first, second]) {
+    expect([shot.width, shot.height, shot.hasAlpha]).toEqual([1080, 1920, false]);
+  }
+  expect(pixel(first, 540, 1400)).toBe('#3A7D44');
+  expect(pixel(second, 540, 1400)).toBe('#7D3A3A');
+  expect(pixel(first, 1000, 40)).toBe(pixel(second, 1000, 40));
+  expect(pixel(first, 1000, 40)).not.toBe('#3A7D44');
+}, 240_000);
 
 describe('the advertising-id answer', () => {
   // The manifest as Expo's introspection gives it, with these permissions removed at merge.

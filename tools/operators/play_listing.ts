@@ -1,14 +1,23 @@
-// `APP_FLAVOR=<flavor> npm run play:listing`: what to enter in the Play Console for that flavor,
-// from the code: the Data safety answers (config/data_safety.ts), the advertising-id answer as
-// the generated manifest has it (the advertising id and the ad services permissions), the
-// privacy policy and the target SDK.
+// `APP_FLAVOR=<flavor> npm run play:listing [-- --assets <dir> [--page <address>]]`: what to enter
+// in the Play Console for that flavor, from the code: the Data safety answers
+// (config/data_safety.ts), the advertising-id answer as the generated manifest has it (the
+// advertising id and the ad services permissions), the privacy policy, the target SDK and the
+// store listing's texts; with --assets, the listing's images too.
+// Exit status: 0 done, 1 settings or texts that need fixing (nothing written), 2 the images failed.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { AD_PERMISSIONS } from '../../config/ad_permissions';
 import { dataSafetyAnswers, RECIPIENTS, sentBy } from '../../config/data_safety';
 import { resolveBuild, type ResolvedBuild } from '../../config/flavor_settings';
+import { releaseAddressRefusal } from '../../src/lib/release_address';
+import { quoteAddress } from '../../src/lib/web_address';
+
+import { invocationDir } from './invocation_dir';
+import { describeListingTexts, readListingTexts, type ListingTexts } from './listing_texts';
+import { writeStoreKit } from './store_kit';
 
 const root = path.join(__dirname, '../..');
 
@@ -76,7 +85,12 @@ export function advertisingIdAnswer(config: Introspected): { answer: string } | 
   };
 }
 
-function listing(build: ResolvedBuild, config: Introspected): string[] {
+function listing(
+  build: ResolvedBuild,
+  config: Introspected,
+  texts: ListingTexts,
+  textsFile: string,
+): string[] {
   const s = build.settings;
   const application = config._internal.modResults.android.manifest.manifest.application[0];
   const httpsOnly = application?.$?.['android:usesCleartextTraffic'] === 'false';
@@ -110,22 +124,101 @@ function listing(build: ResolvedBuild, config: Introspected): string[] {
   lines.push('  Recipients (none is a third party sharing; each acts for the brand):');
   const channels = [...new Set(sent.map((item) => item.channel))];
   for (const channel of channels) lines.push(`    ${channel}: ${RECIPIENTS[channel]}`);
+  lines.push(
+    "  And what the brand's site collects inside the web view (its forms, accounts, cookies, its own",
+    '  analytics): the answers must cover it too. If the site lets people sign up, Play requires a way',
+    '  to ask for account deletion inside the app (a page of the site) and a web link without the app.',
+  );
+  lines.push('', `Store listing (Play's limits; ${path.relative(root, textsFile)})`);
+  lines.push(...describeListingTexts(texts, path.relative(root, textsFile)));
   return lines;
 }
 
-if (require.main === module) {
+const USAGE =
+  'usage: APP_FLAVOR=<flavor> npm run play:listing [-- --assets <dir> [--page <address>]]';
+
+async function main(): Promise<number> {
+  let values: { assets?: string; page?: string };
+  try {
+    ({ values } = parseArgs({
+      args: process.argv.slice(2),
+      options: { assets: { type: 'string' }, page: { type: 'string' } },
+    }));
+  } catch (error) {
+    process.stderr.write(`play:listing: ${(error as Error).message}\n${USAGE}\n`);
+    return 1;
+  }
+  if (values.page !== undefined && values.assets === undefined) {
+    process.stderr.write(`play:listing: --page goes with --assets\n${USAGE}\n`);
+    return 1;
+  }
   let build: ResolvedBuild;
   try {
     build = resolveBuild(root, process.env, { requirePrivacyPolicy: true });
   } catch (error) {
     // The settings check's own messages, and nothing else.
     process.stderr.write(`${(error as Error).message}\n`);
-    process.exit(1);
+    return 1;
+  }
+  const listingTexts = readListingTexts(build.dir, build.settings.appName);
+  if (listingTexts.problems.length > 0) {
+    const shown = path.relative(root, listingTexts.file);
+    process.stderr.write(
+      listingTexts.problems.map((p) => `play:listing: ${shown}: ${p}\n`).join(''),
+    );
+    return 1;
+  }
+  // The screenshots show this page in the app: the brand's public site (or a local page in tests).
+  if (values.page !== undefined) {
+    const refusal = releaseAddressRefusal(values.page, { allowLoopback: true });
+    if (refusal !== null) {
+      process.stderr.write(
+        `play:listing: --page ${quoteAddress(values.page)}: ${refusal.reason}\n`,
+      );
+      return 1;
+    }
   }
   try {
-    for (const line of listing(build, introspect(process.env))) process.stdout.write(`${line}\n`);
+    const lines = listing(build, introspect(process.env), listingTexts.texts, listingTexts.file);
+    for (const line of lines) process.stdout.write(`${line}\n`);
   } catch (error) {
     process.stderr.write(`play:listing: ${(error as Error).message}\n`);
-    process.exit(1);
+    return 1;
   }
+  if (values.assets === undefined) return 0;
+  const outDir = path.resolve(invocationDir('play:listing'), values.assets);
+  process.stdout.write(`\nStore listing images (${outDir})\n`);
+  try {
+    const files = await writeStoreKit({
+      build,
+      texts: listingTexts.texts,
+      outDir,
+      pageUrl: values.page,
+      log: (line) => process.stdout.write(`  ${line}\n`),
+    });
+    for (const f of files) {
+      const kind = f.alpha ? 'PNG with alpha' : 'PNG, no alpha';
+      process.stdout.write(
+        `  wrote ${f.name}: ${f.width}x${f.height} ${kind}, ${Math.ceil(f.bytes / 1024)} KB\n`,
+      );
+    }
+  } catch (error) {
+    process.stderr.write(
+      `play:listing: the store images failed: ${(error as Error).message.split('\n')[0]}; nothing written\n`,
+    );
+    return 2;
+  }
+  if (values.page === undefined) {
+    process.stdout.write(
+      "  the screenshots show the demo site: pass --page <the brand's address> so that they show the brand's own\n",
+    );
+  }
+  process.stdout.write(
+    '  Play Console > Grow users > Store presence > Main store listing: the icon, the feature graphic and 2 to 8 phone screenshots\n',
+  );
+  return 0;
+}
+
+if (require.main === module) {
+  void main().then((status) => process.exit(status));
 }
