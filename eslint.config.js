@@ -8,6 +8,13 @@ const prettierConfig = require('eslint-config-prettier');
 // views are written in them.
 const sdkImports =
   '^(expo|expo-[\\w-]+|firebase|react-native-onesignal|react-native-webview|@expo/[\\w-]+|@expo-google-fonts/[\\w-]+|@firebase/[\\w-]+|@react-native-firebase/[\\w-]+|@react-native-async-storage/[\\w-]+|@preeternal/react-native-cookie-manager)(/.*)?$';
+// The app reads and writes the database over its REST interface (src/lib/database_rest.ts): the
+// Firebase JS SDK, which would open a persistent connection, stays out of the app's bundle.
+// Tests and tools may use it as any other client would.
+const firebaseJsSdk = {
+  regex: '^(firebase|@firebase/[\\w-]+)(/.*)?$',
+  message: 'The app talks to the database over REST; the Firebase JS SDK stays out of its bundle.',
+};
 const platformOsBan = {
   selector: "MemberExpression[object.name='Platform'][property.name='OS']",
   message: 'Use a .native/.web pair in src/platform/ instead of branching on Platform.OS.',
@@ -79,6 +86,7 @@ module.exports = defineConfig([
         {
           paths: [platformImportBan],
           patterns: [
+            firebaseJsSdk,
             {
               // A scoped package's folders (`@react-native-firebase/app/...`) are not the app's.
               group: [...appLayers.filter((p) => p !== '**/platform/*'), '!@*/**'],

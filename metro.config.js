@@ -47,21 +47,10 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerpri
 // choose a module at run time.
 const entryFile = path.join(__dirname, 'index.ts');
 const ownEntry = path.join(__dirname, 'src', `main_${chosen.flavor}.ts`);
-// @firebase/app sends React Native to its CommonJS build while the database SDK comes as ES
-// modules, so each brought its own copy of @firebase/component and @firebase/logger: twice the
-// code, and two logger registries of which Firebase's log-level switch reaches only one. Both
-// builds are the same code; every platform takes the ES one, as the web build already did.
-const firebaseAppPackage = require.resolve('@firebase/app/package.json');
-const firebaseAppModule = path.join(
-  path.dirname(firebaseAppPackage),
-  require(firebaseAppPackage).module,
-);
-
-// A build with App Check off never calls its SDKs (start-up asks for them only when it is on), so
-// they stay out of its bundle: about 58 KB of Firebase's App Check alone, and React Native
-// Firebase's app module, which only the device's App Check provider asks for (Analytics reaches
-// its native module by a path of its own). Settings that do not resolve leave them in;
-// app.config.ts reports what is wrong with them.
+// A build with App Check off never asks the device for a token, so React Native Firebase's App
+// Check module stays out of its bundle, and so does its app module, which only the App Check
+// provider asks for (Analytics reaches its native module by a path of its own). Settings that do
+// not resolve leave them in; app.config.ts reports what is wrong with them.
 function appCheckIsOff() {
   try {
     return toBuildExtra(resolveBuild(__dirname, process.env)).buildSettings.appCheck === 'off';
@@ -70,20 +59,12 @@ function appCheckIsOff() {
   }
 }
 const appCheckModules = appCheckIsOff()
-  ? new Set([
-      'firebase/app-check',
-      '@firebase/app-check',
-      '@react-native-firebase/app-check',
-      '@react-native-firebase/app',
-    ])
+  ? new Set(['@react-native-firebase/app-check', '@react-native-firebase/app'])
   : new Set();
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const next = resolveRequest ?? context.resolveRequest;
-  if (moduleName === '@firebase/app') return { type: 'sourceFile', filePath: firebaseAppModule };
-  // Firebase opens IndexedDB through idb only where the global exists, which Hermes lacks.
-  if (moduleName === 'idb' && platform !== 'web') return { type: 'empty' };
   if (appCheckModules.has(moduleName)) return { type: 'empty' };
   if (
     moduleName === './src/start_up' &&

@@ -134,11 +134,30 @@ describe('permissions', () => {
     const settings = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
       'react-native'?: Record<string, unknown>;
     };
-    expect(settings['react-native']).toEqual({ google_analytics_adid_collection_enabled: false });
+    expect(settings['react-native']).toEqual({
+      google_analytics_adid_collection_enabled: false,
+      app_check_token_auto_refresh: false,
+    });
     const gradle = readFileSync(
       join(root, 'node_modules/@react-native-firebase/analytics/android/build.gradle'),
       'utf8',
     );
     expect(gradle).toContain("isFlagEnabled('google_analytics_adid_collection_enabled', true)");
+  });
+
+  it("keeps App Check's native refresh off from the start by the key its module reads", () => {
+    // The module sets the refresh from this key when it is created, before the app configures
+    // Play Integrity (with the refresh off too); each refresh would spend a Play Integrity request.
+    const module = readFileSync(
+      join(
+        root,
+        'node_modules/@react-native-firebase/app-check/android/src/main/java/io/invertase/firebase/appcheck/NativeRNFBTurboAppCheck.java',
+      ),
+      'utf8',
+    );
+    expect(module).toContain('KEY_APPCHECK_TOKEN_REFRESH_ENABLED = "app_check_token_auto_refresh"');
+    expect(module).toContain(
+      'firebaseAppCheck.setTokenAutoRefreshEnabled(isAppCheckTokenRefreshEnabled())',
+    );
   });
 });

@@ -113,7 +113,7 @@ export const SENT: readonly SentItem[] = [
 
   // With App Check on: Play Integrity attests the device and the app (its documentation lists the
   // device's attestation token and certificates, the app's package, version and signature), and
-  // the database connection then carries the App Check token it was exchanged for.
+  // each database request then carries the App Check token it was exchanged for (`ac`).
   {
     ...data(
       'app check',

@@ -1,12 +1,22 @@
-// The deployed rules, run by the local database, against the real SDK: what a client without a
-// login may do, and that the app's own first-launch write gets through.
+// The deployed rules, run by the local database: what a client without a login may do (the JS
+// SDK, over the database's WebSocket protocol, as anyone's client could), and that the app's own
+// first-launch write (over REST) gets through.
 import { randomUUID } from 'node:crypto';
 
-import { getApp } from 'firebase/app';
-import { get, getDatabase, ref, remove, set, update } from 'firebase/database';
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  goOffline,
+  ref,
+  remove,
+  set,
+  update,
+} from 'firebase/database';
 
 import { RULES_FILE, startStatsStack, type StatsStack } from '../jest/stats_stack';
-import { defaultDatabase } from '../src/platform/firebase';
+import { BuildSettings } from '../src/app_config';
 
 const GEO = 'Uzbekistan';
 const BRAND = 'Velkora';
@@ -31,6 +41,7 @@ const record = {
 };
 
 let stack: StatsStack;
+let anyone: FirebaseApp;
 
 beforeAll(async () => {
   stack = await startStatsStack({
@@ -43,13 +54,20 @@ beforeAll(async () => {
       },
     },
   });
-  defaultDatabase(); // routes the default app's database to the local one
+  anyone = initializeApp({ ...BuildSettings.firebaseOptions }, 'anyone');
+  // The SDK warns on every refusal; those are what this file expects.
+  setLogLevel('silent');
+  connectDatabaseEmulator(getDatabase(anyone), '127.0.0.1', stack.db.port);
   await stack.reset();
 });
 
-afterAll(() => stack.stop());
+afterAll(async () => {
+  goOffline(getDatabase(anyone));
+  await deleteApp(anyone);
+  await stack.stop();
+});
 
-const client = () => getDatabase(getApp());
+const client = () => getDatabase(anyone);
 const at = (path: string) => (path === '' ? ref(client()) : ref(client(), path));
 
 /** An existing record, written past the rules. */

@@ -39,12 +39,14 @@ const refused = [
   ['src/platform/x.ts', 'declare const Platform: { OS: string }; Platform.OS;', 'Platform.OS'],
   ['src/platform/x.ts', "import { AppConfig } from '../app_config';", 'src/platform/ builds'],
   ['src/platform/x.ts', "import { F } from '../flavors';", 'src/platform/ builds'],
+  ['src/platform/x.ts', "import { getDatabase } from 'firebase/database';", 'over REST'],
+  ['src/platform/x.ts', "import { getApp } from '@firebase/app';", 'over REST'],
   ['src/lib/x.ts', "import { log } from '../platform/log';", 'src/lib/ imports only'],
   ['src/lib/x.ts', "import { fetch } from 'expo/fetch';", 'src/lib/ is platform-free'],
 ] as const;
 
 const accepted = [
-  ['src/service/x.ts', "import { databaseClient } from '../platform/firebase';"],
+  ['src/service/x.ts', "import { databaseForUrl } from '../platform/firebase';"],
   ['src/modules/x.tsx', "import { ActivityIndicator } from 'react-native';"],
   ['src/platform/x.ts', "import Constants from 'expo-constants';"],
   [

@@ -72,48 +72,87 @@ it('the app with App Check on reads its page and writes its first-launch record'
     );
     expect(run.lines).toEqual(
       expect.arrayContaining([
-        `get /${run.stack.pagePath} ok`,
-        expect.stringMatching(/^set \/users/),
+        `rest get /${run.stack.pagePath} ok`,
+        expect.stringMatching(/^rest set \/users/),
       ]),
     );
-    expect(run.lines.filter((l) => l.startsWith('connection refused'))).toEqual([]);
+    expect(run.lines.filter((l) => l.includes('refused'))).toEqual([]);
     expect(run.app.problems).toEqual([]);
   });
 });
 
-it('the same app against a database that does not know its token: refused, the fallback page', async () => {
+it('the same app against a database that does not know its token: refused at once, the fallback page, no record', async () => {
   await withStack('app check unknown token', ['another-token'], async (run) => {
     const opened = Date.now();
     run.app = await openApp(run.context, run.stack);
     await expectHeading(run.app.page, 'Fallback page');
-    expect(Date.now() - opened).toBeLessThan(12_000);
-    expect(run.lines).toContain('connection refused: Invalid appcheck token');
-    await run.app.page.waitForTimeout(1_000);
+    // Well before the lookup's 10 s limit: the refusal itself ends it.
+    expect(Date.now() - opened).toBeLessThan(5_000);
+    expect(run.app.logs).toContain(
+      'Error in getWebPageConfig: Error: Invalid appcheck token (HTTP 401)',
+    );
+    // The token, then once more after a forced refresh (a local build's token stays the same).
+    expect(run.lines).toEqual([
+      'rest request refused: Invalid appcheck token',
+      'rest request refused: Invalid appcheck token',
+    ]);
+    // The first-launch run meets the same refusal without sending anything; nothing is stored.
+    await waitFor('the first-launch run to end', () =>
+      run.app!.logs.includes(
+        'Unhandled promise rejection: Error: Invalid appcheck token (HTTP 401)',
+      ),
+    );
     expect(await records(run.stack)).toEqual({});
+    expect(
+      await run.app.page.evaluate(() => localStorage.getItem('user_stats_user_id')),
+    ).toBeNull();
+    expect(run.lines).toHaveLength(2);
   });
 });
 
 it.each([
   ['no token', ''],
   ['a token the database does not know', '&ac=forged'],
-])('a client in the browser with %s is shut out before it can read', async (_case, query) => {
-  await withStack('tokenless client', [LOCAL_APP_CHECK_TOKEN], async (run) => {
+])(
+  'a WebSocket client in the browser with %s is shut out before it can read',
+  async (_case, query) => {
+    await withStack('tokenless client', [LOCAL_APP_CHECK_TOKEN], async (run) => {
+      const page = await run.context.newPage();
+      await page.goto(run.stack.appUrl);
+      const frames = await page.evaluate(
+        (url) =>
+          new Promise<string[]>((resolve) => {
+            const seen: string[] = [];
+            const ws = new WebSocket(url);
+            ws.onopen = () =>
+              ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'g', b: { p: '/configs', q: {} } } }));
+            ws.onmessage = (event) => void seen.push(String(event.data));
+            ws.onclose = () => resolve(seen);
+          }),
+        `ws://127.0.0.1:${run.stack.ports.database}/.ws?v=5&ns=x${query}`,
+      );
+      const reason = query ? 'Invalid appcheck token' : 'Missing appcheck token';
+      expect(frames.map((f) => JSON.parse(f))).toEqual([{ t: 'c', d: { t: 's', d: reason } }]);
+      expect(run.lines.filter((l) => l.startsWith('get '))).toEqual([]);
+    });
+  },
+);
+
+it.each([
+  ['no token', '', 'Missing appcheck token'],
+  ['a token the database does not know', '&ac=forged', 'Invalid appcheck token'],
+])('a REST client in the browser with %s is refused', async (_case, query, reason) => {
+  await withStack('tokenless REST client', [LOCAL_APP_CHECK_TOKEN], async (run) => {
     const page = await run.context.newPage();
     await page.goto(run.stack.appUrl);
-    const frames = await page.evaluate(
+    const answer = await page.evaluate(
+      // Not async: the test's transform would leave a helper the page does not have.
       (url) =>
-        new Promise<string[]>((resolve) => {
-          const seen: string[] = [];
-          const ws = new WebSocket(url);
-          ws.onopen = () =>
-            ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'g', b: { p: '/configs', q: {} } } }));
-          ws.onmessage = (event) => void seen.push(String(event.data));
-          ws.onclose = () => resolve(seen);
-        }),
-      `ws://127.0.0.1:${run.stack.ports.database}/.ws?v=5&ns=x${query}`,
+        fetch(url).then((response) =>
+          response.json().then((body: unknown) => ({ status: response.status, body })),
+        ),
+      `http://127.0.0.1:${run.stack.ports.database}/${run.stack.pagePath}.json?ns=x${query}`,
     );
-    const reason = query ? 'Invalid appcheck token' : 'Missing appcheck token';
-    expect(frames.map((f) => JSON.parse(f))).toEqual([{ t: 'c', d: { t: 's', d: reason } }]);
-    expect(run.lines.filter((l) => l.startsWith('get '))).toEqual([]);
+    expect(answer).toEqual({ status: 401, body: { error: reason } });
   });
 });

@@ -134,6 +134,22 @@ describe('first and second launch', () => {
           async () => (await storedUserId(app.page)) === userId,
         );
         expect(app.problems).toEqual([]);
+        // The same write again, as a client resending it would: refused, records are written once.
+        const replayed = await app.page.evaluate(
+          // Not async: the test's transform would leave a helper the page does not have.
+          ({ url, body }) =>
+            fetch(url, { method: 'PUT', body }).then((response) =>
+              response
+                .json()
+                .then((answer: unknown) => ({ status: response.status, body: answer })),
+            ),
+          {
+            url: `http://127.0.0.1:${run.stack.ports.database}/${USERS}/${userId}.json?ns=x`,
+            body: JSON.stringify({ ...records[userId], ip: '198.51.100.1' }),
+          },
+        );
+        expect(replayed).toEqual({ status: 401, body: { error: 'Permission denied' } });
+        expect((await userRecords(run.stack))[userId]).toEqual(records[userId]);
       },
     );
   });
@@ -187,24 +203,45 @@ describe('page address', () => {
   });
 });
 
-it('a database enforcing App Check refuses this build, which has it off: the fallback page at the limit, no record', async () => {
+it('a database enforcing App Check refuses this build, which has it off: the fallback page at once, no record', async () => {
   const lines: string[] = [];
   const log = (source: string, line: string) => void (source === 'database' && lines.push(line));
   const options = { appCheckTokens: [LOCAL_APP_CHECK_TOKEN], log };
   await scenario('app check enforced, app without it', options, async ({ stack, app }) => {
     const opened = Date.now();
     await expectHeading(app.page, 'Fallback page');
-    expect(Date.now() - opened).toBeLessThan(12_000);
-    expect(lines).toContain('connection refused: Missing appcheck token');
-    expect(lines.filter((l) => /^(get|set|listen|update) /.test(l))).toEqual([]);
+    expect(Date.now() - opened).toBeLessThan(5_000);
     expect(app.logs).toContain(
-      'Error in getWebPageConfig: Exception: Timeout fetching from Realtime Database',
+      'Error in getWebPageConfig: Error: Missing appcheck token (HTTP 401)',
     );
-    // The first-launch run starts at the fallback page; its write never gets through.
-    await app.page.waitForTimeout(1_000);
+    // The first-launch run starts at the fallback page and ends on the same refusal, unsent.
+    await waitFor('the first-launch run to end', () =>
+      app.logs.includes('Unhandled promise rejection: Error: Missing appcheck token (HTTP 401)'),
+    );
+    expect(lines).toEqual(['rest request refused: Missing appcheck token']);
     expect(await userRecords(stack)).toEqual({});
     expect(await storedUserId(app.page)).toBeNull();
     expect(app.logs.filter((l) => l.startsWith('App Check'))).toEqual([]);
+  });
+});
+
+it('a database that closes every connection: the fallback page at once, no record', async () => {
+  await scenario('database closes connections', { dbClose: true }, async ({ stack, app }) => {
+    const opened = Date.now();
+    await expectHeading(app.page, 'Fallback page');
+    expect(Date.now() - opened).toBeLessThan(5_000);
+    expect(app.logs).toContainEqual(
+      expect.stringMatching(
+        /^Error in getWebPageConfig: Error: Database not reachable: TypeError: /,
+      ),
+    );
+    await waitFor('the first-launch run to end', () =>
+      app.logs.some((l) =>
+        l.startsWith('Unhandled promise rejection: Error: Database not reachable'),
+      ),
+    );
+    expect(await storedUserId(app.page)).toBeNull();
+    expect(reports(stack, 'app_stat_sessions')).toEqual([]);
   });
 });
 
@@ -347,13 +384,34 @@ it('shows the home route at its own address, whether opened at "/" or at "/home"
   }
 });
 
-it('starts connecting to the database before the page lookup asks for the address', async () => {
-  await scenario('early connection', {}, async ({ app }) => {
+it('asks the database twice on a first launch, once on the next: the address before the first render, then the record', async () => {
+  await scenario('database requests', {}, async ({ stack, app }) => {
     await expectHeading(app.page, 'Demo home');
-    const attempt = app.logs.findIndex((l) => l.includes('Making a connection attempt'));
-    const lookup = app.logs.findIndex((l) => l.startsWith('getWebPageConfig for country'));
-    expect(attempt).toBeGreaterThanOrEqual(0);
-    expect(lookup).toBeGreaterThan(attempt);
-    expect(app.logs.filter((l) => l.includes('Making a connection attempt'))).toHaveLength(1);
+    await waitFor('the stored identifier', async () => (await storedUserId(app.page)) !== null);
+    const timing = () =>
+      app.page.evaluate(() => ({
+        database: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('.json'))
+          .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
+        firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      }));
+    const first = await timing();
+    expect(first.database.map((e) => e.path)).toEqual([
+      '/configs/Uzbekistan/apps/Velkora/url.json',
+      expect.stringMatching(/^\/users\/Uzbekistan\/apps\/Velkora\/[0-9a-f-]{36}\.json$/),
+    ]);
+    expect(first.firstPaint).not.toBeNull();
+    expect(first.database[0]!.start).toBeLessThan(first.firstPaint!);
+
+    await app.page.reload();
+    await expectHeading(app.page, 'Demo home');
+    await waitFor(
+      'the second session report',
+      () => reports(stack, 'app_stat_sessions').length > 1,
+    );
+    expect((await timing()).database.map((e) => e.path)).toEqual([
+      '/configs/Uzbekistan/apps/Velkora/url.json',
+    ]);
   });
 });

@@ -13,7 +13,8 @@ import { launchBrowser, newPhoneContext } from './browser';
 import { freePorts } from './e2e_build';
 import { expectHeading, openApp, reports, waitFor, withScreenshot } from './harness';
 
-jest.setTimeout(60_000);
+// The hook runs brand:add and a whole web build: on a busy machine that alone can pass a minute.
+jest.setTimeout(180_000);
 
 const name = `tirossa-${process.pid}`;
 const databaseLines: string[] = [];
@@ -83,7 +84,7 @@ it('shows "Tirossa" and reads configs/Kazakhstan/apps/Tirossa/url', async () => 
       app = await openApp(context, stack);
       await expectHeading(app.page, 'Demo home');
       expect(await app.page.getByText('Tirossa', { exact: true }).count()).toBe(1);
-      expect(databaseLines).toContain('get /configs/Kazakhstan/apps/Tirossa/url ok');
+      expect(databaseLines).toContain('rest get /configs/Kazakhstan/apps/Tirossa/url ok');
       expect(app.logs).toEqual(
         expect.arrayContaining([
           '[AppConfig] Loaded geo: Kazakhstan',

@@ -9,16 +9,13 @@ jest.mock(
 );
 // jest-expo's own expo-crypto mock answers randomUUID() with undefined.
 jest.mock('expo-crypto', () => require('./native_device_mocks').expoCryptoMock());
-// Expo's fetch: component tests have no network, so every request fails at once, as it would
-// offline (jest-expo's own stand-in never answers, which leaves each request to its time limit).
-jest.mock('expo/fetch', () => ({
-  fetch: async () => {
-    throw new TypeError('Network request failed');
-  },
-}));
-// The home page's web view, its database and its analytics stop at their libraries' edges in
-// every component test: the native view and SDKs cannot run here, and the JS database SDK needs
-// a WebSocket. Tests steer them through the fakes' exports and `jest.requireMock`.
+// Expo's fetch: component tests have no network. Database reads wait for the test to answer
+// them; every other request fails at once, as it would offline (jest-expo's own stand-in never
+// answers, which leaves each request to its time limit).
+jest.mock('expo/fetch', () => require('./expo_fetch_fake'));
+// The home page's web view and its analytics stop at their libraries' edges in every component
+// test: the native view and SDKs cannot run here. Tests steer them through the fakes' exports
+// and `jest.requireMock`.
 jest.mock('react-native-webview', () => require('./react_native_webview_fake'));
 jest.mock('@preeternal/react-native-cookie-manager', () => require('./cookie_manager_fake').fake);
 // React Native's Linking and AppState end in native modules; these answer as Android does.
@@ -27,9 +24,6 @@ jest.mock(
   'react-native/Libraries/AppState/AppState',
   () => require('./android_system_fake').appState,
 );
-jest.mock('firebase/app', () => require('./firebase_database_fake').app);
-jest.mock('firebase/database', () => require('./firebase_database_fake').fake);
-jest.mock('firebase/app-check', () => require('./firebase_app_check_fake').fake);
 // Analytics stops at its native module, which the app calls through the library's own getter.
 require('react-native').NativeModules.NativeRNFBTurboAnalytics =
   require('./native_analytics_fake').nativeAnalytics;

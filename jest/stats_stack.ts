@@ -2,10 +2,9 @@
 // database (running the deployed rules unless told otherwise), the collector and the echo, the
 // default Firebase app routed to the database, and the device log captured line by line.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setLogLevel } from 'firebase/app';
 import { join } from 'node:path';
 
-import { dropDefaultApp, routeDefaultAppTo } from './local_firebase';
+import { routeDefaultAppTo } from './local_firebase';
 import { startIpEcho, type IpEcho } from '../tools/local/ip_echo';
 import {
   startRealtimeDatabase,
@@ -36,7 +35,7 @@ export type StatsStack = {
   recordIds(): Promise<string[]>;
   /** The report bodies the collector has received, in arrival order. */
   reports(): Record<string, unknown>[];
-  /** Points the default Firebase app at another database (a fresh app and handle). */
+  /** Points the default Firebase app at another database (a fresh app, as a new process has). */
   routeDatabaseTo(host: string, appCheck?: 'off' | 'play-integrity'): Promise<void>;
   /** Empty store, collector and log; echo and device back to their defaults. */
   reset(): Promise<void>;
@@ -60,9 +59,6 @@ export async function startStatsStack(
   const console_ = jest
     .spyOn(console, 'log')
     .mockImplementation((line: unknown) => void lines.push(String(line)));
-  // The SDK warns on refusals and reconnects; its warnings are not the app's log.
-  setLogLevel('silent');
-
   await routeDefaultAppTo(db.host);
   await AppConfig.instance.init();
 
@@ -93,7 +89,6 @@ export async function startStatsStack(
       lines.length = 0;
     },
     async stop() {
-      await dropDefaultApp();
       await Promise.all([db.stop(), collector.stop(), echo.stop()]);
       console_.mockRestore();
     },

@@ -19,7 +19,7 @@ export type BuildExtra = {
     statsEndpoint: string;
     ipEchoEndpoint: string;
     fallbackUrl: string;
-    /** "play-integrity": the database client presents App Check tokens. */
+    /** "play-integrity": every database request carries the device's App Check token. */
     appCheck: 'off' | 'play-integrity';
   };
   /** host:port of a local database stand-in (preview and tests only); empty in real builds. */

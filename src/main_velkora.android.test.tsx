@@ -24,24 +24,6 @@ jest.mock('react-native-onesignal', () => ({
     User: { addTag: (...a: unknown[]) => void mockPushCall('addTag', a) },
   },
 }));
-jest.mock('firebase/app', () => {
-  const fake = require('../jest/firebase_database_fake').app;
-  return {
-    ...fake,
-    initializeApp: (options: { projectId: string }) => {
-      let flavor = 'unset';
-      try {
-        flavor = String(require('./flavors').F.appFlavor);
-      } catch {}
-      mockCalls.push(`firebase initializeApp ${options.projectId} (flavor ${flavor})`);
-      return fake.initializeApp(options);
-    },
-  };
-});
-jest.mock('firebase/database', () => ({
-  ...require('../jest/firebase_database_fake').fake,
-  enableLogging: (on: boolean) => void mockCalls.push(`database enableLogging ${on}`),
-}));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: async () => void mockCalls.push('splash preventAutoHide'),
   hide: () => void mockCalls.push('splash hide'),
@@ -60,6 +42,8 @@ jest.mock('expo', () => ({
 type Entry = typeof import('./main_velkora') & typeof import('./plugin_registrant');
 
 const mockRoot: { component?: unknown } = {};
+/** The database reads the launched process has sent, at Expo's fetch. */
+let pendingReads: import('../jest/expo_fetch_fake').PendingRead[] = [];
 let isolated: { App: unknown; router: () => unknown };
 
 /** A fresh process: new module state, the SDK edges recording into mockCalls. */
@@ -68,6 +52,24 @@ function launch(extra?: unknown): Entry {
   jest.isolateModules(() => {
     if (extra) require('expo-constants').default.expoConfig.extra = extra;
     entry = { ...require('./plugin_registrant'), ...require('./main_velkora') };
+    pendingReads = (require('expo/fetch') as typeof import('../jest/expo_fetch_fake')).reads;
+    // Our own Firebase module calls no SDK at start-up: its two steps are recorded as they run.
+    const firebase: typeof import('./platform/firebase') = require('./platform/firebase');
+    const flavors: typeof import('./flavors') = require('./flavors');
+    const initialize = firebase.initializeDefaultApp;
+    jest.spyOn(firebase, 'initializeDefaultApp').mockImplementation(async (options, appCheck) => {
+      let flavor = 'unset';
+      try {
+        flavor = String(flavors.F.appFlavor);
+      } catch {}
+      mockCalls.push(`firebase initializeApp ${options.projectId} (flavor ${flavor})`);
+      return initialize(options, appCheck);
+    });
+    const enableLogging = firebase.enableDatabaseLogging;
+    jest.spyOn(firebase, 'enableDatabaseLogging').mockImplementation(() => {
+      mockCalls.push('database enableLogging true');
+      enableLogging();
+    });
     const locator = require('./injection_container').sl;
     const { AppRouter } = require('./core/navigator/app_route');
     isolated = { App: require('./app/app').App, router: () => locator.get(AppRouter) };
@@ -96,12 +98,19 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation((line: string) => void mockCalls.push(line));
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // Answered, so that no lookup is left waiting on its time limit.
+  pendingReads.splice(0).forEach((read) => read.answer(null));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  jest.restoreAllMocks();
+});
 
 const startUp = [
   'firebase initializeApp demo-velkoraapp (flavor unset)',
   'database enableLogging true',
   '[AppConfig] Loaded geo: Uzbekistan',
+  'getWebPageConfig for country: Uzbekistan, brand: Velkora',
+  'getWebPageConfig, got reference: configs/Uzbekistan/apps/Velkora/url',
   'onesignal setLogLevel 6',
   'onesignal initialize 0b8a3a4e-2f1c-4d6e-9a7b-5c3d2e1f0a9b',
   'onesignal requestPermission true',
@@ -120,6 +129,8 @@ it('brings the services up in order and starts the root with the router', async 
   _PluginRegistrant.register();
   await main();
   expect(mockCalls).toEqual(startUp);
+  // The page's address is on its way before the root exists.
+  expect(pendingReads.map((read) => read.path)).toEqual(['configs/Uzbekistan/apps/Velkora/url']);
 
   // The host runs an App holding the router that start-up took from the locator.
   const element = (mockRoot.component as () => ReactElement<{ appRouter: unknown }>)();
@@ -141,13 +152,15 @@ it("starts another flavor's build as that flavor: its project, title, tags and g
     'firebase initializeApp tirossa-prod-2f7c41ab (flavor unset)',
     'database enableLogging true',
     '[AppConfig] Loaded geo: Kazakhstan',
+    'getWebPageConfig for country: Kazakhstan, brand: Tirossa',
+    'getWebPageConfig, got reference: configs/Kazakhstan/apps/Tirossa/url',
     'onesignal setLogLevel 6',
     'onesignal initialize 5d2f8e7a-3b41-4c9e-8f06-1a2b3c4d5e6f',
     'onesignal requestPermission true',
     'onesignal addTag geo Kazakhstan',
     'onesignal addTag app Tirossa',
     'onesignal addTag brand Tirossa',
-    ...startUp.slice(9),
+    ...startUp.slice(11),
   ]);
 });
 

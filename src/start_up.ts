@@ -5,12 +5,9 @@ import { AppConfig, BuildSettings, buildFlavor } from './app_config';
 import { AppRouter } from './core/navigator/app_route';
 import { F } from './flavors';
 import { init, sl } from './injection_container';
-import {
-  enableDatabaseLogging,
-  initializeDefaultApp,
-  openDatabaseConnection,
-} from './platform/firebase';
+import { enableDatabaseLogging, initializeDefaultApp } from './platform/firebase';
 import { push } from './platform/push';
+import { startPageLookup } from './service/page_lookup';
 import { setLightStatusBarIcons, UiBinding } from './platform/ui_binding';
 
 // Every flavor starts the same way; which one this is comes from the build, never from here.
@@ -19,9 +16,10 @@ export async function main(): Promise<void> {
   await initializeDefaultApp(BuildSettings.firebaseOptions, BuildSettings.appCheck);
   F.appFlavor = buildFlavor();
   enableDatabaseLogging();
-  // The page lookup's connection comes up while the rest starts and the first frame renders.
-  openDatabaseConnection(BuildSettings.firebaseOptions.databaseURL);
   await AppConfig.instance.init();
+  // The page's address is asked for now: its round trip overlaps the rest of start-up and the
+  // first render, and the home screen takes the answer.
+  startPageLookup();
 
   push.setLogLevel(6);
   push.initialize(BuildSettings.pushAppId);

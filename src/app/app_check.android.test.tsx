@@ -1,20 +1,22 @@
-// App Check on Android with Play Integrity stopped at the native module's edge: a phone that
-// gets no token still starts, shows the fallback page when the lookup's limit runs out, and logs
-// the cause once; with the setting off nothing asks the device for anything.
+// App Check on Android with Play Integrity stopped at the native module's edge and the database
+// at Expo's fetch: a phone that gets no token still starts, its request goes without one, and the
+// database's refusal shows the fallback page at once with the cause logged once; with the
+// setting off nothing asks the device for anything.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { initializations, providers as mockProviders } from '../../jest/firebase_app_check_fake';
-import { reads } from '../../jest/firebase_database_fake';
+import { reads, writes } from '../../jest/expo_fetch_fake';
 import { nativeAppCheck } from '../../jest/native_app_check_fake';
 import { webViews } from '../../jest/react_native_webview_fake';
 import { AppConfig, BuildSettings, buildFlavor } from '../app_config';
 import type { BuildExtra } from '../build_extra';
 import { AppRouter } from '../core/navigator/app_route';
 import { F } from '../flavors';
+import { initializeDefaultApp } from '../platform/firebase';
 import { App } from './app';
 
 const extra = (): BuildExtra => require('expo-constants').default.expoConfig.extra;
 const lines: string[] = [];
+const DEBUG_TOKEN = '01234567-89ab-cdef-0123-456789abcdef';
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
@@ -24,8 +26,6 @@ beforeAll(async () => {
 
 beforeEach(() => {
   lines.length = 0;
-  mockProviders.length = 0;
-  initializations.length = 0;
   nativeAppCheck.calls.length = 0;
   webViews.length = 0;
   reads.length = 0;
@@ -38,85 +38,114 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-/** A fresh start-up's Firebase module, as main() brings it up. */
-async function startFirebase(): Promise<void> {
-  let firebase!: typeof import('../platform/firebase');
-  jest.isolateModules(() => {
-    firebase = require('../platform/firebase');
-  });
-  await firebase.initializeDefaultApp(BuildSettings.firebaseOptions, BuildSettings.appCheck);
+/** A new process's default app, as main() brings it up, and its App. */
+async function launch(): Promise<void> {
+  await initializeDefaultApp(BuildSettings.firebaseOptions, BuildSettings.appCheck);
+  render(<App appRouter={new AppRouter()} />);
+  await act(async () => {});
 }
 
-it('a phone without Play services: the fallback page at the limit, the cause logged once', async () => {
+const asked = () => nativeAppCheck.calls.filter((call) => call.startsWith('getToken'));
+
+/** The first token request of a fresh process: how it configures the device's App Check. */
+async function firstAsk(): Promise<string[]> {
+  let provider!: typeof import('../platform/firebase/app_check_provider');
+  jest.isolateModules(() => {
+    provider = require('../platform/firebase/app_check_provider');
+  });
+  await provider.attestedToken(false);
+  return nativeAppCheck.calls.slice();
+}
+
+// Jest fails the running test on an unhandled rejection; this stands in for the device's report
+// of unobserved asynchronous errors while `run` goes on.
+async function collectUnhandledRejections(run: () => Promise<void>): Promise<unknown[]> {
+  const real = process.getBuiltinModule('process');
+  const jestHandlers = real.listeners('unhandledRejection');
+  const seen: unknown[] = [];
+  real.removeAllListeners('unhandledRejection');
+  real.on('unhandledRejection', (reason) => void seen.push(reason));
+  try {
+    await run();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  } finally {
+    real.removeAllListeners('unhandledRejection');
+    for (const handler of jestHandlers) real.on('unhandledRejection', handler);
+  }
+  return seen;
+}
+
+const shownPages = () => webViews.filter((v) => v.mounted).map((v) => v.props.source);
+
+it('a phone without Play services: the request goes without a token; the refusal shows the fallback page at once', async () => {
   extra().buildSettings.appCheck = 'play-integrity';
   nativeAppCheck.answer = async () => {
     throw new Error('[appCheck/unknown] Google Play services is missing');
   };
-  jest.useFakeTimers();
-  await startFirebase();
-  render(<App appRouter={new AppRouter()} />);
-  await act(async () => {});
+  await launch();
   expect(screen.getByText(F.title)).toBeOnTheScreen();
-
-  expect(initializations).toEqual([{ isTokenAutoRefreshEnabled: true }]);
-  // The database client asks for a token on each connection attempt; every one fails.
-  const [provider] = mockProviders;
-  for (let attempt = 0; attempt < 3; attempt++)
-    await expect(provider!.getToken()).rejects.toThrow('Google Play services is missing');
-  expect(nativeAppCheck.calls).toEqual([
-    'initializeAppCheck {"android":{"provider":"playIntegrity"}}',
-    'getToken false',
-    'getToken false',
-    'getToken false',
+  expect(reads.map((r) => [r.path, r.appCheckToken])).toEqual([
+    [`configs/${AppConfig.geo}/apps/${AppConfig.brand}/url`, null],
   ]);
-
-  // A database that enforces App Check never lets this client's read through.
-  expect(reads).toHaveLength(1);
-  await act(async () => jest.advanceTimersByTime(9_900));
-  expect(webViews.filter((v) => v.mounted)).toEqual([]);
-  await act(async () => jest.advanceTimersByTime(100));
-  await act(async () => {});
-  const shown = webViews.filter((v) => v.mounted).map((v) => v.props.source);
-  expect(shown).toEqual([expect.objectContaining({ uri: BuildSettings.fallbackUrl })]);
-  expect(lines.filter((l) => l.startsWith('App Check'))).toEqual([
+  const unobserved = await collectUnhandledRejections(async () => {
+    await act(async () => reads[0]!.refuse('Missing appcheck token'));
+    // The fallback page finishes: the first-launch run starts and meets the same refusal.
+    await act(async () => webViews.find((v) => v.mounted)!.finish());
+  });
+  expect(shownPages()).toEqual([expect.objectContaining({ uri: BuildSettings.fallbackUrl })]);
+  expect(unobserved.map(String)).toEqual(['Error: Missing appcheck token (HTTP 401)']);
+  expect(writes).toEqual([]);
+  expect(asked()).toEqual(['getToken false']);
+  expect(lines.filter((l) => l.startsWith('App Check') || l.startsWith('Error in'))).toEqual([
     'App Check token unavailable: Error: [appCheck/unknown] Google Play services is missing',
+    'Error in getWebPageConfig: Error: Missing appcheck token (HTTP 401)',
   ]);
-  expect(lines).toContain(
-    'Error in getWebPageConfig: Exception: Timeout fetching from Realtime Database',
-  );
 });
 
-it('Play Integrity that never answers: each token request ends at its own limit', async () => {
+it('Play Integrity that never answers: the request waits 10 s for it, the lookup ends at its limit', async () => {
   extra().buildSettings.appCheck = 'play-integrity';
   nativeAppCheck.answer = () => new Promise(() => {});
   jest.useFakeTimers();
-  await startFirebase();
-  const pending = mockProviders[0]!.getToken();
-  const outcome = expect(pending).rejects.toThrow('no answer within 10 s');
-  jest.advanceTimersByTime(10_000);
-  await outcome;
-  expect(lines).toEqual(['App Check token unavailable: Error: no answer within 10 s']);
+  await launch();
+  expect(reads).toEqual([]);
+  await act(async () => jest.advanceTimersByTime(10_000));
+  expect(shownPages()).toEqual([expect.objectContaining({ uri: BuildSettings.fallbackUrl })]);
+  expect(lines.filter((l) => l.startsWith('App Check') || l.startsWith('Error in'))).toEqual([
+    'App Check token unavailable: Error: no answer within 10 s',
+    'Error in getWebPageConfig: Exception: Timeout fetching from Realtime Database',
+  ]);
 });
 
-it('a development bundle with a debug token uses the debug provider', async () => {
-  extra().buildSettings.appCheck = 'play-integrity';
-  extra().appCheckDebugToken = '01234567-89ab-cdef-0123-456789abcdef';
-  nativeAppCheck.answer = async () => ({ token: 'header.eyJleHAiOjIwMDAwMDAwMDB9.signature' });
-  await startFirebase();
-  await expect(mockProviders[0]!.getToken()).resolves.toEqual({
-    token: 'header.eyJleHAiOjIwMDAwMDAwMDB9.signature',
-    expireTimeMillis: 2_000_000_000_000,
-  });
-  expect(nativeAppCheck.calls).toEqual([
-    'initializeAppCheck {"android":{"provider":"debug","debugToken":"01234567-89ab-cdef-0123-456789abcdef"}}',
+it('Play Integrity is configured on the first request, without a background refresh of its own', async () => {
+  nativeAppCheck.answer = async () => ({ token: 't' });
+  expect(await firstAsk()).toEqual([
+    'initializeAppCheck {"android":{"provider":"playIntegrity"}} autoRefresh false',
     'getToken false',
   ]);
 });
 
-it('with the setting off: nothing initialises App Check and no token is requested', async () => {
-  await startFirebase();
-  render(<App appRouter={new AppRouter()} />);
+it('a development bundle with a debug token uses the debug provider', async () => {
+  extra().appCheckDebugToken = DEBUG_TOKEN;
+  nativeAppCheck.answer = async () => ({ token: 't' });
+  expect(await firstAsk()).toEqual([
+    `initializeAppCheck {"android":{"provider":"debug","debugToken":"${DEBUG_TOKEN}"}} autoRefresh false`,
+    'getToken false',
+  ]);
+});
+
+it("the device's token goes with the request", async () => {
+  extra().buildSettings.appCheck = 'play-integrity';
+  nativeAppCheck.answer = async () => ({ token: 'header.eyJleHAiOjIwMDAwMDAwMDB9.signature' });
+  await launch();
+  expect(reads.map((r) => r.appCheckToken)).toEqual(['header.eyJleHAiOjIwMDAwMDAwMDB9.signature']);
+  await act(async () => reads[0]!.answer('https://velkora.test/'));
+  expect(shownPages()).toEqual([expect.objectContaining({ uri: 'https://velkora.test/' })]);
+  expect(asked()).toEqual(['getToken false']);
+});
+
+it('with the setting off: nothing initialises App Check and no token is requested or sent', async () => {
+  await launch();
+  expect(reads.map((r) => r.appCheckToken)).toEqual([null]);
   await act(async () => reads[0]?.answer('https://velkora.test/'));
-  expect(initializations).toEqual([]);
   expect(nativeAppCheck.calls).toEqual([]);
 });

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { reads } from '../../jest/firebase_database_fake';
+import { reads } from '../../jest/expo_fetch_fake';
 import { webViews } from '../../jest/react_native_webview_fake';
 import { AppConfig, BuildSettings, buildFlavor } from '../app_config';
 import { AppRouter } from '../core/navigator/app_route';

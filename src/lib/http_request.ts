@@ -12,6 +12,18 @@ export type HttpResponse = {
   text(): string;
 };
 
+/** What a request sends besides its address; GET and POST follow redirects. */
+export type HttpRequest = {
+  readonly method: 'GET' | 'PUT' | 'POST';
+  /** Sent as UTF-8 with `contentType` plus "; charset=utf-8" and a Content-Length. */
+  readonly body?: { readonly contentType: string; readonly text: string };
+  /**
+   * 'refuse': a redirect is not followed but answered as it came: its 3xx status, or 0 where the
+   * runtime hides a redirect (browsers), with an empty body.
+   */
+  readonly redirects?: 'follow' | 'refuse';
+};
+
 /**
  * One request per call, never retried, within a total time limit (redirects and the body
  * included). Fails when no complete response arrives in time (no connection, broken transfer,
@@ -21,6 +33,7 @@ export type Http = {
   get(url: string, maxBodyBytes: number): Promise<HttpResponse>;
   /** Sends `body` as UTF-8 with `contentType` plus "; charset=utf-8" and a Content-Length. */
   post(url: string, contentType: string, body: string, maxBodyBytes: number): Promise<HttpResponse>;
+  send(url: string, request: HttpRequest, maxBodyBytes: number): Promise<HttpResponse>;
 };
 
 export const MAX_REDIRECTS = 5;
@@ -47,6 +60,8 @@ export type FetchFunction = (
 
 type FetchedResponse = {
   readonly status: number;
+  /** "opaqueredirect": a browser's answer to `redirect: 'manual'`, which hides the target. */
+  readonly type?: string;
   readonly headers: { get(name: string): string | null };
   readonly body: ReadableStream<Uint8Array> | null;
 };
@@ -58,7 +73,12 @@ export type FetchHttpOptions = {
   readonly timeLimitMs?: number;
 };
 
-type Outgoing = { method: string; headers: Record<string, string>; body?: string };
+type Outgoing = {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  refuseRedirects?: boolean;
+};
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
@@ -126,15 +146,20 @@ async function send(
 ): Promise<HttpResponse> {
   let address = url;
   let request = first;
+  const refuse = first.refuseRedirects === true;
   for (let followed = 0; ; followed++) {
     const response = await fetch(address, {
       method: request.method,
       headers: request.headers,
       body: request.body,
-      redirect: redirects === 'self' ? 'manual' : 'follow',
+      redirect: redirects === 'self' || refuse ? 'manual' : 'follow',
       signal,
     });
     const location = response.headers.get('location');
+    if (refuse && (redirectStatuses.has(response.status) || response.type === 'opaqueredirect')) {
+      response.body?.cancel().catch(() => {});
+      return { status: response.status, complete: true, text: () => '' };
+    }
     if (redirects === 'self' && redirectStatuses.has(response.status) && location !== null) {
       response.body?.cancel().catch(() => {});
       if (followed === MAX_REDIRECTS) throw new Error('Redirect limit exceeded');
@@ -183,14 +208,22 @@ export function fetchHttp(options: FetchHttpOptions): Http {
   const ms = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   const request = (url: string, outgoing: Outgoing, maxBodyBytes: number) =>
     withinTimeLimit(ms, (signal) => send(fetch, url, outgoing, redirects, maxBodyBytes, signal));
-  return {
-    get: (url, maxBodyBytes) => request(url, { method: 'GET', headers: {} }, maxBodyBytes),
-    post: (url, contentType, body, maxBodyBytes) =>
-      request(
-        url,
+  const sendOne: Http['send'] = (url, { method, body, redirects: handling }, maxBodyBytes) =>
+    request(
+      url,
+      {
+        method,
         // Stated explicitly: Android's networking sends the header exactly as given.
-        { method: 'POST', headers: { 'Content-Type': `${contentType}; charset=utf-8` }, body },
-        maxBodyBytes,
-      ),
+        headers: body ? { 'Content-Type': `${body.contentType}; charset=utf-8` } : {},
+        body: body?.text,
+        refuseRedirects: handling === 'refuse',
+      },
+      maxBodyBytes,
+    );
+  return {
+    get: (url, maxBodyBytes) => sendOne(url, { method: 'GET' }, maxBodyBytes),
+    post: (url, contentType, text, maxBodyBytes) =>
+      sendOne(url, { method: 'POST', body: { contentType, text } }, maxBodyBytes),
+    send: sendOne,
   };
 }

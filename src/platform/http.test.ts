@@ -1,7 +1,7 @@
 import { startStatsCollector, type StatsCollector } from '../../tools/local/stats_collector';
 import { listenLocal, sendAnswer, type LocalServer } from '../../tools/local/local_http';
 import { http } from './http';
-import { REQUEST_TIME_LIMIT_MS } from '../lib/http_request';
+import { fetchHttp, REQUEST_TIME_LIMIT_MS } from '../lib/http_request';
 
 const ANY = 1 << 20;
 
@@ -133,6 +133,40 @@ describe('redirects', () => {
     await expect(http.get(`${redirector.url}/hops/6`, ANY)).rejects.toThrow(
       'Redirect limit exceeded',
     );
+  });
+
+  it.each([
+    ['the app follows them', 'self'],
+    ['the runtime follows them', 'runtime'],
+  ] as const)('refused by a request that asks so, where %s: the 3xx itself', async (_, mode) => {
+    const client = mode === 'self' ? http : fetchHttp({ fetch: globalThis.fetch, redirects: mode });
+    const response = await client.send(
+      `${redirector.url}/hops/1?s=302`,
+      { method: 'PUT', body: { contentType: 'application/json', text: '{}' }, redirects: 'refuse' },
+      ANY,
+    );
+    expect([response.status, response.text()]).toEqual([302, '']);
+  });
+});
+
+describe('PUT', () => {
+  it('sends its body as UTF-8 with its type, a charset and its length', async () => {
+    const body = '{"model":"Galaxy \u0423"}';
+    await http.send(
+      collector.url,
+      { method: 'PUT', body: { contentType: 'application/json', text: body } },
+      ANY,
+    );
+    expect(collector.requests).toMatchObject([
+      {
+        method: 'PUT',
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': String(Buffer.byteLength(body)),
+        },
+      },
+    ]);
+    expect(collector.requests[0]?.rawBody.toString('utf8')).toBe(body);
   });
 });
 

@@ -1,7 +1,11 @@
-// What the statistics really send, on the local stack, against the Data safety table: a key the
-// table lacks, or a row nothing sends any more, fails here.
+// What the statistics and the database requests really send, on the local stack, against the
+// Data safety table: a key the table lacks, or a row nothing sends any more, fails here.
 import { SENT, undeclared, type Channel } from '../../config/data_safety';
+import { startCountingProxy } from '../../jest/counting_proxy';
+import { nativeAppCheck } from '../../jest/native_app_check_fake';
 import { startStatsStack, usersPath, type StatsStack } from '../../jest/stats_stack';
+import { AppConfig } from '../app_config';
+import { PageConfigService } from './page_config_service';
 
 let stack: StatsStack;
 
@@ -35,4 +39,30 @@ it('declares every key of the user record and of both reports, and nothing they 
 it('names the keys the table lacks', () => {
   expect(undeclared('report', ['url', 'ip', 'battery_level'])).toEqual(['battery_level']);
   expect(undeclared('push tag', ['geo', 'email'])).toEqual(['email']);
+});
+
+it('sends the database nothing in its addresses but the App Check token, which the table declares', async () => {
+  const proxy = await startCountingProxy(stack.db);
+  nativeAppCheck.answer = async () => ({ token: 'a-device-token' });
+  try {
+    for (const appCheck of ['off', 'play-integrity'] as const) {
+      await stack.reset();
+      await stack.routeDatabaseTo(proxy.host, appCheck);
+      proxy.reset();
+      await new PageConfigService().getWebPageConfig(AppConfig.geo, AppConfig.brand);
+      await stack.launch().sendUserStatsIfFirstLaunch();
+      const parameters = proxy
+        .traffic()
+        .httpRequests.flatMap((line) => [
+          ...new URL(line.split(' ')[1] ?? '', 'http://x').searchParams.keys(),
+        ]);
+      // `ns` names the database to a local stand-in only; `print=silent` asks for no echo.
+      const sent = [...new Set(parameters)].filter((k) => k !== 'ns' && k !== 'print');
+      expect(sent).toEqual(appCheck === 'off' ? [] : ['ac']);
+      expect(undeclared('app check', sent)).toEqual([]);
+    }
+  } finally {
+    await stack.routeDatabaseTo(stack.db.host);
+    await proxy.stop();
+  }
 });

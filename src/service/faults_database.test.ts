@@ -1,5 +1,5 @@
-// The database at fault for the first-launch record: a database that refuses, never answers or
-// cannot be reached, and rules that refuse the app (the page lookup's faults are in
+// The database at fault for the first-launch record: a database that refuses, cannot be reached,
+// hangs up or never answers, and rules that refuse the app (the page lookup's faults are in
 // page_config_service.test.ts).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'node:crypto';
@@ -13,59 +13,67 @@ import {
 } from '../../jest/stats_stack';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/local/realtime_database';
 
-// How long a first launch against a silent database is watched: it never ends, however long.
-const WATCH_MS = 600;
-
 let stack: StatsStack;
 let refusing: RealtimeDatabase;
 let hanging: RealtimeDatabase;
+let closing: RealtimeDatabase;
 let unreachableHost: string;
 
 beforeAll(async () => {
   stack = await startStatsStack();
-  refusing = await startRealtimeDatabase({ rules: { '.read': false, '.write': false } });
-  hanging = await startRealtimeDatabase({ hang: true });
+  [refusing, hanging, closing] = await Promise.all([
+    startRealtimeDatabase({ rules: { '.read': false, '.write': false } }),
+    startRealtimeDatabase({ hang: true }),
+    startRealtimeDatabase({ close: true }),
+  ]);
   unreachableHost = new URL(await closedPortUrl()).host;
 });
 
 afterAll(async () => {
   await stack.stop();
-  await Promise.all([refusing.stop(), hanging.stop()]);
+  await Promise.all([refusing.stop(), hanging.stop(), closing.stop()]);
 });
 
 beforeEach(() => stack.reset());
+afterEach(() => jest.useRealTimers());
 
 describe.each([
-  ['refuses', () => refusing.host, 'ends'],
-  ['never answers', () => hanging.host, 'waits'],
-  ['cannot be reached', () => unreachableHost, 'waits'],
-])('a database that %s', (_case, host, run) => {
+  ['refuses', () => refusing.host, /^Error: Permission denied \(HTTP 401\)$/],
+  ['cannot be reached', () => unreachableHost, /^Error: Database not reachable: /],
+  ['closes the connection', () => closing.host, /^Error: Database not reachable: /],
+  [
+    'never answers, until the request limit',
+    () => hanging.host,
+    /^Error: Database not reachable: Error: No response within 15000 ms$/,
+  ],
+])('a database that %s', (_case, host, error) => {
   beforeAll(() => stack.routeDatabaseTo(host()));
   afterAll(() => stack.routeDatabaseTo(stack.db.host));
 
-  it(`${run} on the first launch with no report and nothing stored; page views still go out`, async () => {
-    const firstLaunch = stack.launch().sendUserStatsIfFirstLaunch();
-    const ended = firstLaunch.then(
-      () => 'completed',
-      (error: unknown) => String(error),
-    );
-    if (run === 'ends') {
-      expect(await ended).toMatch(/permission.denied/i);
-    } else {
-      // A write that never gets an answer cannot end, however long this waits.
-      const outcome = await Promise.race([
-        ended,
-        new Promise((resolve) => setTimeout(() => resolve('waiting'), WATCH_MS)),
-      ]);
-      expect(outcome).toBe('waiting');
+  it('ends the first launch: no report and nothing stored; page views still go out', async () => {
+    const silent = host() === hanging.host;
+    if (silent) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const ended = stack
+      .launch()
+      .sendUserStatsIfFirstLaunch()
+      .then(
+        () => 'completed',
+        (reason: unknown) => String(reason),
+      );
+    if (silent) {
+      // The echo answers for real; then the write waits on the silent database.
+      while ((await Promise.race([ended, 'pending'])) === 'pending') {
+        await jest.advanceTimersByTimeAsync(1_000);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      jest.useRealTimers();
     }
+    expect(await ended).toMatch(error);
 
     await stack.launch().sendUrlViewAnalytics('https://velkora.test/');
     expect(stack.reports().map((r) => r.metric)).toEqual(['app_stat_urls_view']);
     expect(await AsyncStorage.getItem(USER_ID_KEY)).toBeNull();
     expect(stack.lines).toEqual([]);
-    // A pending write is dropped with the app when the suite ends; it must not surface later.
-    firstLaunch.catch(() => {});
   });
 });
 

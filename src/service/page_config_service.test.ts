@@ -1,7 +1,10 @@
-// The page lookup against a real local database: every value the node may hold, and a database
-// that refuses, never answers or cannot be reached.
+// The page lookup against a real local database over its REST interface: every value the node
+// may hold, keys that need escaping or cannot be keys, and a database (or something in its
+// place) that refuses, never answers, hangs up, answers with a page of its own or redirects.
+import { startScriptedServer, type ScriptedServer } from '../../jest/scripted_server';
 import { closedPortUrl, RULES_FILE } from '../../jest/stats_stack';
-import { dropDefaultApp, routeDefaultAppTo } from '../../jest/local_firebase';
+import { routeDefaultAppTo } from '../../jest/local_firebase';
+import { sendAnswer } from '../../tools/local/local_http';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/local/realtime_database';
 import { AppConfig, BuildSettings } from '../app_config';
 import { PageConfigService } from './page_config_service';
@@ -14,6 +17,8 @@ const LIMIT_MS = 300;
 let db: RealtimeDatabase;
 let refusing: RealtimeDatabase;
 let hanging: RealtimeDatabase;
+let closing: RealtimeDatabase;
+let scripted: ScriptedServer;
 let unreachableHost: string;
 let lines: string[];
 let geo: string;
@@ -21,10 +26,12 @@ let brand: string;
 let configPath: string;
 
 beforeAll(async () => {
-  [db, refusing, hanging] = await Promise.all([
+  [db, refusing, hanging, closing, scripted] = await Promise.all([
     startRealtimeDatabase({ rules: RULES_FILE }),
     startRealtimeDatabase({ rules: { '.read': false, '.write': false } }),
     startRealtimeDatabase({ hang: true }),
+    startRealtimeDatabase({ close: true }),
+    startScriptedServer(),
   ]);
   unreachableHost = new URL(await closedPortUrl()).host;
   await routeDefaultAppTo(db.host);
@@ -35,8 +42,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await dropDefaultApp();
-  await Promise.all([db.stop(), refusing.stop(), hanging.stop()]);
+  await Promise.all([db.stop(), refusing.stop(), hanging.stop(), closing.stop(), scripted.stop()]);
   jest.restoreAllMocks();
 });
 
@@ -45,18 +51,17 @@ beforeEach(() => {
   jest.mocked(console.log).mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 
-const lookUp = async (limitMs?: number) =>
-  (await new PageConfigService(limitMs).getWebPageConfig(geo, brand)).url;
+const lookUp = async (limitMs?: number, g = geo, b = brand) =>
+  (await new PageConfigService(limitMs).getWebPageConfig(g, b)).url;
 
-const head = () => [
-  `getWebPageConfig for country: ${geo}, brand: ${brand}`,
-  `getWebPageConfig, got reference: ${configPath}`,
+const head = (path = configPath, g = geo, b = brand) => [
+  `getWebPageConfig for country: ${g}, brand: ${b}`,
+  `getWebPageConfig, got reference: ${path}`,
 ];
 
 describe('whatever the node holds', () => {
   const url = 'https://velkora.test/';
-  const long = url + 'a'.repeat(1_000_000);
-  const innerSpace = url + ' '.repeat(200_000) + 'x';
+  const innerSpace = url + ' '.repeat(20_000) + 'x';
   const noUrl = 'getWebPageConfig, no url found, using fallback';
   it.each([
     ['an address', url, url],
@@ -69,13 +74,16 @@ describe('whatever the node holds', () => {
     ],
     ['inner white space untouched', ' a \u3000 b ', 'a \u3000 b'],
     ['an address without a scheme', 'velkora.test', 'velkora.test'],
-    ['a megabyte of address', long, long],
-    ['a huge padding of white space', ' '.repeat(200_000) + url + '\n'.repeat(200_000), url],
+    [
+      'quotes, backslashes and non-Latin text',
+      'https://a.test/"\\/\u0443',
+      'https://a.test/"\\/\u0443',
+    ],
+    ['a padding of white space', ' '.repeat(20_000) + url + '\n'.repeat(20_000), url],
     // A backtracking trim took minutes on this one, with the UI thread blocked.
     ['a long run of inner white space', innerSpace, innerSpace],
   ])('%s: the text, trimmed', async (_case, stored, expected) => {
     await db.write(configPath, stored);
-    // The app's own limit: a megabyte may take its time here; a timeout would show in the lines.
     expect(await lookUp(10_000)).toBe(expected);
     expect(lines).toEqual([
       ...head(),
@@ -101,15 +109,72 @@ describe('whatever the node holds', () => {
     expect(await lookUp(10_000)).toBe(FALLBACK);
     expect(lines).toEqual([...head(), 'getWebPageConfig, got snapshot', last]);
   });
+
+  it('a megabyte of address: more than any page address, the fallback with one line', async () => {
+    await db.write(configPath, url + 'a'.repeat(1_000_000));
+    expect(await lookUp(10_000)).toBe(FALLBACK);
+    expect(lines).toEqual([
+      ...head(),
+      'Error in getWebPageConfig: Error: Answer longer than 65536 bytes',
+    ]);
+  });
+});
+
+describe('geo and brand are one key each', () => {
+  it.each([
+    ['a space and a percent sign', 'Uz bek 100%', 'Vel kora'],
+    ['a question mark and an ampersand', 'Uz?bek', 'a&ns=other'],
+    [
+      'non-Latin letters',
+      '\u040e\u0437\u0431\u0435\u043a\u0438\u0441\u0442\u043e\u043d',
+      '\u0412\u0435\u043b',
+    ],
+  ])('%s: escaped, the same node read', async (_case, g, b) => {
+    const path = `configs/${g}/apps/${b}/url`;
+    await db.write(path, 'https://escaped.test/');
+    expect(await lookUp(10_000, g, b)).toBe('https://escaped.test/');
+    expect(lines).toEqual([
+      ...head(path, g, b),
+      'getWebPageConfig, got snapshot',
+      'getWebPageConfig, got url https://escaped.test/',
+    ]);
+  });
+
+  it.each(['Uz/bek', 'Uz.bek', 'Uz#bek', 'Uz$bek', 'Uz[bek', 'Uz]bek', '', 'Uz\u0001'])(
+    'geo %j: refused before any request, the fallback',
+    async (g) => {
+      await routeDefaultAppTo(new URL(scripted.url).host);
+      let requests = 0;
+      scripted.handleWith((_request, response) => {
+        requests++;
+        sendAnswer(response, { body: '"https://wrong.test/"' });
+      });
+      try {
+        expect(await lookUp(10_000, g)).toBe(FALLBACK);
+      } finally {
+        await routeDefaultAppTo(db.host);
+      }
+      expect(requests).toBe(0);
+      expect(lines).toHaveLength(2);
+      expect(lines[1]).toMatch(
+        /^Error in getWebPageConfig: Error: Path segment ".*" (holds|is empty)/,
+      );
+    },
+  );
 });
 
 describe.each([
-  ['refuses', () => refusing.host, 'Error: Permission denied'],
+  ['refuses', () => refusing.host, 'Error: Permission denied (HTTP 401)'],
   ['never answers', () => hanging.host, 'Exception: Timeout fetching from Realtime Database'],
+  [
+    'closes the connection',
+    () => closing.host,
+    'Error: Database not reachable: TypeError: fetch failed',
+  ],
   [
     'cannot be reached',
     () => unreachableHost,
-    'Exception: Timeout fetching from Realtime Database',
+    'Error: Database not reachable: TypeError: fetch failed',
   ],
 ])('a database that %s', (_case, host, error) => {
   beforeAll(() => routeDefaultAppTo(host()));
@@ -120,6 +185,63 @@ describe.each([
     expect(await lookUp(LIMIT_MS)).toBe(FALLBACK);
     if (error.includes('Timeout')) expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(lines).toEqual([...head(), 'Error in getWebPageConfig: ' + error]);
+  });
+});
+
+describe('something else answering in its place', () => {
+  beforeAll(() => routeDefaultAppTo(new URL(scripted.url).host));
+  afterAll(() => routeDefaultAppTo(db.host));
+
+  const html = { 'Content-Type': 'text/html' };
+  it.each([
+    [
+      'a login page (a captive portal)',
+      { body: '<html>Sign in</html>', headers: html },
+      'Error: Answer is not JSON (HTTP 200)',
+    ],
+    [
+      'a redirect to it',
+      { status: 302, headers: { Location: 'http://portal.test/' } },
+      'Error: Redirected (HTTP 302), not followed',
+    ],
+    [
+      'a server error page',
+      { status: 503, body: '<html>busy</html>', headers: html },
+      'Error: Database unavailable (HTTP 503)',
+    ],
+    [
+      'a 403 of a proxy',
+      { status: 403, body: '<html>Forbidden</html>', headers: html },
+      'Error: Permission denied (HTTP 403)',
+    ],
+    [
+      'a 404',
+      { status: 404, body: '{"error":"Not found"}' },
+      'Error: Unexpected answer (HTTP 404): Not found',
+    ],
+    [
+      'an answer not in its charset',
+      {
+        body: Buffer.from([0x22, 0xc3, 0x28, 0x22]),
+        headers: { 'Content-Type': 'application/json' },
+      },
+      'Error: Answer not readable: Error: Invalid UTF-8 byte sequence at offset 1',
+    ],
+  ])('%s: the fallback with one line', async (_case, answer, error) => {
+    scripted.handleWith((_request, response) => sendAnswer(response, answer));
+    expect(await lookUp(10_000)).toBe(FALLBACK);
+    expect(lines).toEqual([...head(), 'Error in getWebPageConfig: ' + error]);
+  });
+
+  it('asks for the node as "<path>.json" with the namespace, and nothing else', async () => {
+    const asked: string[] = [];
+    scripted.handleWith((request, response) => {
+      asked.push(`${request.method} ${request.url}`);
+      sendAnswer(response, { body: '"https://velkora.test/"' });
+    });
+    await lookUp(10_000);
+    const ns = new URL(BuildSettings.firebaseOptions.databaseURL).hostname.split('.')[0];
+    expect(asked).toEqual([`GET /${configPath}.json?ns=${ns}`]);
   });
 });
 

@@ -1,9 +1,13 @@
 import { BuildSettings } from '../app_config';
 import { PageConfig } from '../model/page_config';
+import { checkedPath, valueOf } from '../lib/database_rest';
 import { databaseForUrl } from '../platform/firebase';
 import { log } from '../platform/log';
 import { withTimeLimit } from '../lib/time_limit';
 import { trimEdgeSpace } from '../lib/web_address';
+
+// An answer longer than this holds no address the web view would load (8 KiB at most).
+export const PAGE_ADDRESS_ANSWER_BYTES = 64 * 1024;
 
 function timeoutError(): Error {
   const error = new Error('Timeout fetching from Realtime Database');
@@ -19,12 +23,13 @@ export class PageConfigService {
     try {
       log('getWebPageConfig for country: ' + geo + ', brand: ' + brand);
       const database = databaseForUrl(BuildSettings.firebaseOptions.databaseURL);
-      const reference = database.ref('configs/' + geo + '/apps/' + brand + '/url');
-      log('getWebPageConfig, got reference: ' + reference.path);
-      const snapshot = await withTimeLimit(reference.get(), this.timeLimitMs, timeoutError);
+      const path = ['configs', geo, 'apps', brand, 'url'];
+      log('getWebPageConfig, got reference: ' + checkedPath(path));
+      const read = database.read(path, PAGE_ADDRESS_ANSWER_BYTES);
+      const value = valueOf(await withTimeLimit(read, this.timeLimitMs, timeoutError));
       log('getWebPageConfig, got snapshot');
-      if (snapshot.exists && typeof snapshot.value === 'string') {
-        const url = trimEdgeSpace(snapshot.value);
+      if (typeof value === 'string') {
+        const url = trimEdgeSpace(value);
         log('getWebPageConfig, got url ' + url);
         return new PageConfig(url.length > 0 ? url : BuildSettings.fallbackUrl);
       }

@@ -90,7 +90,7 @@ export function userRecord(
   };
 }
 
-/** users / geo / apps / brand / identifier, segments as they are. */
-export function userRecordPath(geo: string, brand: string, userId: string): string {
-  return ['users', geo, 'apps', brand, userId].join('/');
+/** users / geo / apps / brand / identifier, each one key. */
+export function userRecordPath(geo: string, brand: string, userId: string): string[] {
+  return ['users', geo, 'apps', brand, userId];
 }

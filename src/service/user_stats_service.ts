@@ -7,6 +7,7 @@ import {
   timeZoneName,
   type DeviceInfo,
 } from '../platform/device';
+import { valueOf } from '../lib/database_rest';
 import { defaultDatabase, type DatabaseClient } from '../platform/firebase';
 import { http, type Http } from '../platform/http';
 import { log } from '../platform/log';
@@ -97,10 +98,8 @@ export class UserStatsService {
       const geo = AppConfig.geo;
       const brand = AppConfig.brand;
       const record = userRecord(brand, geo, ip, this.deps.now(), device);
-      await this.deps
-        .database()
-        .ref(userRecordPath(geo, brand, userId))
-        .set(record);
+      // Refused by the rules when the node exists: records are written once.
+      valueOf(await this.deps.database().write(userRecordPath(geo, brand, userId), record));
       flag = 1;
     }
     await this._sendFirstSessionAnalytics(device, ip, flag, userId);

@@ -69,6 +69,8 @@ export type StackOptions = {
   pagePath?: string;
   /** The database accepts connections and never answers. */
   dbHang?: boolean;
+  /** The database accepts connections and closes each at once. */
+  dbClose?: boolean;
   /** The database enforces App Check, knowing these tokens (see realtime_database). */
   appCheckTokens?: readonly string[];
   /** Status the statistics collector answers with (default 200, empty body). */
@@ -147,6 +149,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
         data: seedData(seedUrl, pagePath),
         rules: fs.existsSync(rulesFile) ? rulesFile : undefined,
         hang: options.dbHang ?? false,
+        close: options.dbClose ?? false,
         appCheckTokens: options.appCheckTokens,
         log: log && ((line) => log('database', line)),
       }),

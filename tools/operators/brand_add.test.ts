@@ -77,6 +77,8 @@ it("adds a brand from the console's file: settings, images, EAS profiles, checke
     /page-url -- set tirossa/,
   ])
     expect(steps).toMatch(step);
+  expect(steps).toMatch(/7\. Optionally App Check .*\n.*Play Integrity requests/);
+  expect(steps).toMatch(/Quota: 10,000 a day per app by default; more on request at/);
 
   expect(JSON.parse(read('flavors/tirossa/settings.json'))).toEqual({
     appName: 'Tirossa',

@@ -1,5 +1,6 @@
 // What is left by hand once a brand's folder exists, for that brand: brand:add prints it, and
 // docs/android_release.md walks through the same steps.
+import { quotaLines } from '../../config/app_check_quota';
 import type { FlavorSettings } from '../../config/flavor_settings';
 
 export function handSteps(flavor: string, s: FlavorSettings): string[] {
@@ -24,5 +25,7 @@ export function handSteps(flavor: string, s: FlavorSettings): string[] {
       "app's first release on the internal testing track. If you upload that first .aab by hand in the Console " +
       'instead, build again before the next submit: --latest would send the version code Play already has.',
     `6. The page address: npm run page-url -- set ${flavor} <the brand's https address>.`,
+    `7. Optionally App Check ("appCheck": "play-integrity"; docs/app_check.md). What it costs:`,
+    ...quotaLines('   '),
   ];
 }

@@ -99,6 +99,15 @@ it('adds what App Check sends for a flavor that turns it on', () => {
   );
   expect(out).toMatch(/^ {6}from .*app check integrity attestation; app check ac$/m);
   expect(out).toMatch(/^ {4}app check: Google Play's Integrity API and Firebase App Check/m);
+  // What it costs in Play Integrity requests, where to ask for more, and who gets no token.
+  expect(out).toMatch(/^App Check: on, Play Integrity/m);
+  expect(out).toMatch(
+    /^ {6}1,000 daily users, 3 launches each, 60-minute tokens: about 3,000 a day$/m,
+  );
+  expect(out).toMatch(
+    /^ {4}Quota: 10,000 a day per app by default; more on request at https:\/\//m,
+  );
+  expect(out).toMatch(/without Google Play services, builds not installed from Google Play/);
 }, 60_000);
 
 it('gives a flavor with incomplete settings only the settings check, and exit status 1', () => {

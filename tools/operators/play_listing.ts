@@ -10,6 +10,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { AD_PERMISSIONS } from '../../config/ad_permissions';
+import { quotaLines } from '../../config/app_check_quota';
 import { dataSafetyAnswers, RECIPIENTS, sentBy } from '../../config/data_safety';
 import { resolveBuild, type ResolvedBuild } from '../../config/flavor_settings';
 import { releaseAddressRefusal } from '../../src/lib/release_address';
@@ -105,6 +106,9 @@ function listing(
     '  (App content > Privacy policy, and Store settings; the brand site the app shows must link it)',
     `Advertising ID: ${adId.answer}`,
     `Target SDK: ${sdk.value} (${sdk.from})`,
+    ...(s.appCheck === 'play-integrity'
+      ? ['App Check: on, Play Integrity (docs/app_check.md)', ...quotaLines('  ')]
+      : ['App Check: off (docs/app_check.md says how to turn it on, and what it costs)']),
     '',
     'Data safety',
     '  Does your app collect or share any of the required user data types? Yes',

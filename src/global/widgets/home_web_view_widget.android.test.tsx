@@ -3,9 +3,10 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { nativeAnalytics as analytics } from '../../../jest/native_analytics_fake';
 import { webViews, type FakeWebView } from '../../../jest/react_native_webview_fake';
-import { reads } from '../../../jest/firebase_database_fake';
+import { reads } from '../../../jest/expo_fetch_fake';
 import { AppConfig, BuildSettings } from '../../app_config';
 import { initializeDefaultApp } from '../../platform/firebase';
+import { startPageLookup } from '../../service/page_lookup';
 import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';
 
 const extra = require('expo-constants').default.expoConfig.extra;
@@ -400,6 +401,21 @@ describe('re-renders', () => {
     expect(reads).toHaveLength(1);
     await answer('https://velkora.test/');
     expect(onScreen().props.source).toEqual({ uri: 'https://velkora.test/', method: 'GET' });
+  });
+
+  it('the first mount takes the lookup start-up began; a new mount starts its own', async () => {
+    startPageLookup();
+    expect(reads).toHaveLength(1);
+    const first = render(<HomeWebViewWidget {...props} />);
+    expect(reads).toHaveLength(1);
+    await answer('https://velkora.test/started');
+    expect(onScreen().props.source).toEqual({ uri: 'https://velkora.test/started', method: 'GET' });
+
+    first.unmount();
+    render(<HomeWebViewWidget {...props} />);
+    expect(reads).toHaveLength(2);
+    await answer('https://velkora.test/again');
+    expect(onScreen().props.source).toEqual({ uri: 'https://velkora.test/again', method: 'GET' });
   });
 });
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app_config';
 import type { PageConfig } from '../../model/page_config';
 import { defaultAnalytics, type Analytics } from '../../platform/analytics';
 import { exitApp, subscribeBackPress } from '../../platform/back_handler';
@@ -11,7 +10,7 @@ import {
   WebViewView,
   type WebViewController,
 } from '../../platform/web_view';
-import { PageConfigService } from '../../service/page_config_service';
+import { takePageLookup } from '../../service/page_lookup';
 import { LaunchStatistics, type UserStatsReports } from '../../service/launch_statistics';
 import { UserStatsService } from '../../service/user_stats_service';
 import { quoteAddress, webAddressProblem } from '../../lib/web_address';
@@ -151,11 +150,11 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
   }, [state, failureShown]);
 
   // Once per mount: a re-render (a rotation, a new size, a theme) keeps the page the user reached,
-  // its history, and sends nothing. Asked before the first paint, not after it: the database's
-  // round trip then overlaps the browser's layout and paint.
+  // its history, and sends nothing. The first mount takes the lookup start-up began; a later one
+  // starts its own.
   useLayoutEffect(() => {
     let current = true;
-    new PageConfigService().getWebPageConfig(AppConfig.geo, AppConfig.brand).then(
+    takePageLookup().then(
       (config) => {
         if (current) setOutcome(state.showPage(config));
       },

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 
-import { reads } from '../../../jest/firebase_database_fake';
+import { reads } from '../../../jest/expo_fetch_fake';
 import { webViews } from '../../../jest/react_native_webview_fake';
 import { AppConfig, BuildSettings, buildFlavor } from '../../app_config';
 import { F } from '../../flavors';

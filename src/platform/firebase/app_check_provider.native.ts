@@ -3,16 +3,21 @@ import { getToken, initializeAppCheck, type AppCheck } from '@react-native-fireb
 
 import { readBuildExtra } from '../read_build_extra';
 
-/** Asks the device's App Check provider for a token of the default app. */
-export type AttestedToken = () => Promise<string>;
+/**
+ * Asks the device's App Check provider for a token of the default app; the device SDK hands back
+ * its cached token unless `forceRefresh`.
+ */
+export type AttestedToken = (forceRefresh: boolean) => Promise<string>;
 
 let appCheck: AppCheck | undefined;
 
 /**
  * Play Integrity, or the debug provider in a development bundle that carries a debug token.
- * Started on the first request, so a flavor without App Check never touches it.
+ * Started on the first request, so a flavor without App Check never touches it. No background
+ * refresh: the app asks only when it sends a request, and every refresh spends a Play Integrity
+ * request of the app's daily quota.
  */
-export const attestedToken: AttestedToken = async () => {
+export const attestedToken: AttestedToken = async (forceRefresh) => {
   if (appCheck === undefined) {
     const debugToken = __DEV__ ? readBuildExtra().appCheckDebugToken : '';
     appCheck = initializeAppCheck(getApp(), {
@@ -21,9 +26,9 @@ export const attestedToken: AttestedToken = async () => {
           android: debugToken ? { provider: 'debug', debugToken } : { provider: 'playIntegrity' },
         },
       },
-      isTokenAutoRefreshEnabled: true,
+      isTokenAutoRefreshEnabled: false,
     });
   }
-  const { token } = await getToken(appCheck, false);
+  const { token } = await getToken(appCheck, forceRefresh);
   return token;
 };

@@ -1,5 +1,7 @@
 import type { AttestedToken } from './app_check_provider.native';
 
+export type { AttestedToken } from './app_check_provider.native';
+
 /** Browsers have no Play Integrity; the preview's builds hand out their local token instead. */
 export const attestedToken: AttestedToken = async () => {
   throw new Error(

@@ -29,7 +29,9 @@ process.on('message', (message: ParentMessage) => {
         data: message.data,
         rules: message.rules,
         hang: message.hang,
+        close: message.close,
         appCheckTokens: message.appCheckTokens ?? undefined,
+        appCheckKey: message.appCheckKey ?? undefined,
         log: (line) => tell({ type: 'log', line }),
       }).then(
         (started) => {

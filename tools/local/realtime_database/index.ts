@@ -13,13 +13,17 @@ export type RealtimeDatabaseOptions = {
   data?: unknown;
   /** A rules object ({ rules: {...} } or just its inner object), or a path to a rules JSON file. */
   rules?: object | string;
-  /** Accept WebSocket connections but never answer anything. */
+  /** Accept connections (WebSocket and REST) but never answer anything. */
   hang?: boolean;
+  /** Accept connections and close each at once, before any answer. */
+  close?: boolean;
   /**
    * Enforce App Check, as the console's enforcement does: a connection that presents none of
    * these tokens is shut down with the real database's reason before it reads or writes.
    */
   appCheckTokens?: readonly string[];
+  /** Enforce App Check, also letting through unexpired JWTs signed with this key (HS256). */
+  appCheckKey?: string;
   /** One readable line per read or write. */
   log?: (line: string) => void;
 };
@@ -77,7 +81,9 @@ export async function startRealtimeDatabase(
     data: options.data ?? null,
     rules: loadRules(options.rules),
     hang: options.hang ?? false,
+    close: options.close ?? false,
     appCheckTokens: options.appCheckTokens ? [...options.appCheckTokens] : null,
+    appCheckKey: options.appCheckKey ?? null,
   };
   const child = spawnChild();
   const exited = new Promise<void>((resolve) => {

@@ -5,7 +5,9 @@ export type ChildStart = {
   data: unknown;
   rules: { rules: object };
   hang: boolean;
+  close: boolean;
   appCheckTokens: string[] | null;
+  appCheckKey: string | null;
 };
 
 export type ParentMessage =

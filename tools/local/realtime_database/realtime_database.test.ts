@@ -21,6 +21,7 @@ import {
   type Database,
   type Query,
 } from 'firebase/database';
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { connect as connectTcp } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -420,5 +421,146 @@ describe('App Check enforcement', () => {
     ]);
     expect(outcome).toBe('pending');
     expect(await server.read('open/refused')).toBeNull();
+  });
+});
+
+describe('over REST', () => {
+  const TOKEN = 'a-token-the-database-knows';
+  const KEY = 'a-signing-key';
+  let open: RealtimeDatabase;
+  let enforcing: RealtimeDatabase;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    [open, enforcing] = await Promise.all([
+      startRealtimeDatabase({
+        data: { public: { page: 'https://example.test/' }, secret: 'x' },
+        rules: RULES,
+        log: (line) => lines.push(line),
+      }),
+      startRealtimeDatabase({
+        data: { public: { page: 'https://example.test/' } },
+        rules: RULES,
+        appCheckTokens: [TOKEN],
+        appCheckKey: KEY,
+      }),
+    ]);
+  });
+  afterAll(() => Promise.all([open.stop(), enforcing.stop()]));
+
+  const rest = async (server: RealtimeDatabase, path: string, init: RequestInit = {}) => {
+    const response = await fetch(`http://${server.host}/${path}`, init);
+    const text = await response.text();
+    return {
+      status: response.status,
+      body: text === '' ? undefined : (JSON.parse(text) as unknown),
+    };
+  };
+  const signed = (claims: object, key = KEY) => {
+    const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+    const unsigned = `${part({ alg: 'HS256' })}.${part(claims)}`;
+    return `${unsigned}.${createHmac('sha256', key).update(unsigned).digest('base64url')}`;
+  };
+  const now = () => Math.floor(Date.now() / 1000);
+
+  it.each([
+    ['a readable node', 'public/page.json?ns=any', 200, 'https://example.test/'],
+    ['a missing one, as null', 'public/none.json', 200, null],
+    ['an escaped key', 'open/a%20b.json', 200, null],
+    ['a node the rules hide', 'secret.json', 401, { error: 'Permission denied' }],
+    [
+      'a path that cannot be one',
+      'public/a.b.json',
+      400,
+      { error: 'Invalid path: Invalid token in path' },
+    ],
+  ])('GET %s', async (_case, path, status, body) => {
+    expect(await rest(open, path)).toEqual({ status, body });
+  });
+
+  it('writes under the rules: PUT, PATCH and DELETE, silent when asked', async () => {
+    const put = (path: string, value: unknown, query = '') =>
+      rest(open, `${path}.json${query}`, { method: 'PUT', body: JSON.stringify(value) });
+    expect(await put('stats/a', { name: 'abc' })).toEqual({ status: 200, body: { name: 'abc' } });
+    // Written once: the rules refuse a second write of the same node.
+    expect(await put('stats/a', { name: 'abc' }, '?print=silent')).toEqual({
+      status: 401,
+      body: { error: 'Permission denied' },
+    });
+    expect(await put('stats/b', { name: 'xyz' }, '?print=silent')).toEqual({ status: 204 });
+    expect(await put('public/page', 'https://evil.test/')).toMatchObject({ status: 401 });
+    expect(
+      await rest(open, 'open.json', { method: 'PATCH', body: JSON.stringify({ x: 1, y: 2 }) }),
+    ).toEqual({ status: 200, body: { x: 1, y: 2 } });
+    expect(await rest(open, 'open/x.json', { method: 'DELETE' })).toEqual({
+      status: 200,
+      body: null,
+    });
+    expect(await open.read('open')).toEqual({ y: 2 });
+    expect(await open.read('stats')).toEqual({ a: { name: 'abc' }, b: { name: 'xyz' } });
+    expect(await rest(open, 'open.json', { method: 'PUT', body: '{' })).toMatchObject({
+      status: 400,
+    });
+    expect(lines).toContain('rest set /stats/a permission_denied {"name":"abc"}');
+  });
+
+  it('answers a browser preflight, and every answer to any origin', async () => {
+    const response = await fetch(`http://${open.host}/open/x.json`, {
+      method: 'OPTIONS',
+      headers: {
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(response.headers.get('access-control-allow-headers')).toBe('content-type');
+    const get = await fetch(`http://${open.host}/public/page.json`);
+    expect(get.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it.each([
+    ['no token', '', 401, 'Missing appcheck token'],
+    ['an unknown token', 'forged', 401, 'Invalid appcheck token'],
+    ['a known one', TOKEN, 200, null],
+    ['one signed with the key', signed({ iat: now(), exp: now() + 3600 }), 200, null],
+    [
+      'one signed with the key, expired',
+      signed({ iat: now() - 7200, exp: now() - 1 }),
+      401,
+      'Invalid appcheck token',
+    ],
+    [
+      'one signed with another key',
+      signed({ iat: now(), exp: now() + 3600 }, 'other'),
+      401,
+      'Invalid appcheck token',
+    ],
+  ])('with App Check enforced, a request with %s', async (_case, token, status, reason) => {
+    const query = token ? `?ac=${encodeURIComponent(token)}` : '';
+    const answer = await rest(enforcing, `public/page.json${query}`);
+    expect(answer).toEqual({
+      status,
+      body: reason === null ? 'https://example.test/' : { error: reason },
+    });
+  });
+
+  it.each([
+    ['hang', { hang: true }, 'pending'],
+    ['close', { close: true }, 'closed'],
+  ])('%s mode', async (_case, mode, outcome) => {
+    const server = await startRealtimeDatabase(mode);
+    try {
+      const result = await Promise.race([
+        fetch(`http://${server.host}/a.json`).then(
+          () => 'answered',
+          () => 'closed',
+        ),
+        new Promise((resolve) => setTimeout(() => resolve('pending'), 500)),
+      ]);
+      expect(result).toBe(outcome);
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -1,7 +1,8 @@
-// A Realtime Database stand-in speaking the SDK's WebSocket protocol (version 5), with security
-// rules evaluated by targaryen. One data tree serves every namespace. Local tests and preview only.
-import { createHash, randomUUID } from 'node:crypto';
-import { createServer } from 'node:http';
+// A Realtime Database stand-in speaking the SDK's WebSocket protocol (version 5) and the REST
+// interface on the same port, with security rules evaluated by targaryen. One data tree serves
+// every namespace. Local tests and preview only.
+import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import * as targaryen from 'targaryen';
@@ -14,8 +15,15 @@ export type WireServerOptions = {
   data?: unknown;
   rules: { rules: object };
   hang?: boolean;
+  /** Accept connections and close each at once, before any answer. */
+  close?: boolean;
   /** When given, App Check is enforced: only connections presenting one of these get through. */
   appCheckTokens?: readonly string[];
+  /**
+   * When given, App Check is enforced and also JWTs signed with this key (HS256) pass, while they
+   * have not expired: the stand-in for tokens that the real App Check service signs.
+   */
+  appCheckKey?: string;
   log?: (line: string) => void;
 };
 
@@ -28,10 +36,10 @@ export type WireServer = {
 
 type Body = { [key: string]: unknown };
 type Listen = { path: string; query: WireQuery | null; tag: unknown; sent: string };
-type Client = {
+/** Who a request acts as: an administrator bypasses the rules. */
+type Identity = { auth: unknown; admin: boolean };
+type Client = Identity & {
   ws: WebSocket;
-  auth: unknown;
-  admin: boolean;
   listens: Map<string, Listen>;
   onDisconnect: { path: string; value: unknown; merge: boolean }[];
   frames: { expected: number; parts: string[] } | null;
@@ -107,6 +115,31 @@ function authFromCredential(cred: unknown): { admin: boolean; auth: unknown } | 
   }
 }
 
+// The server's limit on a request's body; the real database's is larger, the app's far smaller.
+const MAX_REST_BODY_BYTES = 16 << 20;
+
+/** An App Check token shaped as a JWT whose `exp` has passed (the real database checks it). */
+function hasExpired(token: string): boolean {
+  const payload = token.split('.')[1];
+  if (payload === undefined || token.split('.').length !== 3) return false;
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    const exp = isObject(claims) ? claims.exp : undefined;
+    return typeof exp === 'number' && exp * 1000 <= Date.now();
+  } catch {
+    return false;
+  }
+}
+
+/** A JWT whose signature is HMAC-SHA256 of its header and payload under `key`. */
+function isSignedWith(token: string, key: string): boolean {
+  const parts = token.split('.');
+  if (parts.length !== 3) return false;
+  const expected = createHmac('sha256', key).update(`${parts[0]}.${parts[1]}`).digest();
+  const given = Buffer.from(parts[2] ?? '', 'base64url');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
 function describe(value: unknown): string {
   const text = JSON.stringify(value) ?? 'null';
   return text.length > 200 ? `${text.slice(0, 197)}...` : text;
@@ -130,13 +163,18 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
   const log = options.log ?? (() => undefined);
   let port = options.port;
   const appCheckTokens = options.appCheckTokens ? new Set(options.appCheckTokens) : null;
+  const appCheckKey = options.appCheckKey ?? null;
 
   // As the real database under enforcement: a connection without a valid token is shut down
   // before it may read or write anything; the SDK then reports the reason and stays offline.
   const appCheckRefusal = (token: string | null): string | null => {
-    if (appCheckTokens === null) return null;
+    if (appCheckTokens === null && appCheckKey === null) return null;
     if (token === null || token === '') return 'Missing appcheck token';
-    return appCheckTokens.has(token) ? null : 'Invalid appcheck token';
+    if (hasExpired(token)) return 'Invalid appcheck token';
+    if (appCheckTokens?.has(token)) return null;
+    return appCheckKey !== null && isSignedWith(token, appCheckKey)
+      ? null
+      : 'Invalid appcheck token';
   };
   function shutDown(client: Client, reason: string): void {
     log(`connection refused: ${reason}`);
@@ -187,13 +225,13 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
     }
   }
 
-  function mayRead(client: Client, path: string): boolean {
+  function mayRead(client: Identity, path: string): boolean {
     return client.admin || db.as(client.auth).read(path).allowed;
   }
 
   // Returns the resulting database, or null when the rules refuse the write.
   function tryWrite(
-    client: Client | null,
+    client: Identity | null,
     path: string,
     value: unknown,
     merge: boolean,
@@ -386,12 +424,113 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
     }
   }
 
+  // The REST interface: GET, PUT, PATCH and DELETE of <path>.json, as an anonymous client under
+  // the same rules and App Check enforcement (its token in the `ac` parameter, as the SDK's REST
+  // client sends it). `ns` names the namespace, as Firebase's emulator takes it; one tree serves all.
+  const anonymousClient: Identity = { auth: null, admin: false };
+  const restAnswer = (response: ServerResponse, status: number, body: unknown): void => {
+    const text = body === undefined ? '' : JSON.stringify(body);
+    response
+      .writeHead(status, {
+        'Access-Control-Allow-Origin': '*',
+        'Cache-Control': 'no-cache',
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' }),
+        'Content-Length': String(Buffer.byteLength(text)),
+      })
+      .end(text);
+  };
+
+  async function handleRest(request: IncomingMessage, response: ServerResponse, url: URL) {
+    const method = request.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      response
+        .writeHead(200, {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'GET, PUT, PATCH, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers': request.headers['access-control-request-headers'] ?? '',
+          'Access-Control-Max-Age': '3600',
+          'Content-Length': '0',
+        })
+        .end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of request) {
+      size += (chunk as Buffer).length;
+      if (size > MAX_REST_BODY_BYTES) {
+        return restAnswer(response, 413, { error: 'Request too large' });
+      }
+      chunks.push(chunk as Buffer);
+    }
+    let path: string;
+    try {
+      const raw = url.pathname
+        .slice(0, -'.json'.length)
+        .split('/')
+        .filter((p) => p !== '');
+      const segments = raw.map((segment) => decodeURIComponent(segment));
+      if (segments.some((segment) => /[.#$[\]\u0000-\u001f\u007f]|^$/.test(segment))) {
+        throw new Error('Invalid token in path');
+      }
+      path = segments.join('/');
+    } catch {
+      log(`rest ${method.toLowerCase()} ${url.pathname} invalid path`);
+      return restAnswer(response, 400, { error: 'Invalid path: Invalid token in path' });
+    }
+    const shown = `/${path}`;
+    const refusal = appCheckRefusal(url.searchParams.get('ac'));
+    if (refusal !== null) {
+      log(`rest request refused: ${refusal}`);
+      return restAnswer(response, 401, { error: refusal });
+    }
+    const silent = url.searchParams.get('print') === 'silent';
+    if (method === 'GET') {
+      if (!mayRead(anonymousClient, path)) {
+        log(`rest get ${shown} permission_denied`);
+        return restAnswer(response, 401, { error: 'Permission denied' });
+      }
+      log(`rest get ${shown} ok`);
+      return restAnswer(response, 200, valueAt(path));
+    }
+    if (method !== 'PUT' && method !== 'PATCH' && method !== 'DELETE') {
+      return restAnswer(response, 405, { error: `Method ${method} not allowed` });
+    }
+    let value: unknown = null;
+    if (method !== 'DELETE') {
+      try {
+        value = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      } catch {
+        return restAnswer(response, 400, {
+          error: "Invalid data; couldn't parse JSON object, array, or value.",
+        });
+      }
+    }
+    const verb = method === 'PATCH' ? 'update' : method === 'DELETE' ? 'remove' : 'set';
+    const next = tryWrite(anonymousClient, path, value, method === 'PATCH');
+    if (next === null) {
+      log(`rest ${verb} ${shown} permission_denied ${describe(value)}`);
+      return restAnswer(response, 401, { error: 'Permission denied' });
+    }
+    log(`rest ${verb} ${shown} ok ${describe(value)}`);
+    commit(next, path);
+    return silent ? restAnswer(response, 204, undefined) : restAnswer(response, 200, value);
+  }
+
   // Browsers fall back to long-polling once a WebSocket of theirs never became healthy (for example
   // against hang mode), and would then never reach this server again. Long-polling is not spoken
   // here: the first long-poll request gets a script that clears the SDK's failure flag and closes
   // the transport, so the SDK reconnects over WebSocket.
   const http = createServer((request, response) => {
     const url = new URL(request.url ?? '/', `http://${HOST}`);
+    if (url.pathname.endsWith('.json')) {
+      if (options.hang) return;
+      handleRest(request, response, url).catch((error: unknown) => {
+        log(`error rest ${url.pathname} ${String(error)}`);
+        if (!response.headersSent) restAnswer(response, 500, { error: String(error) });
+      });
+      return;
+    }
     if (url.pathname !== '/.lp') {
       response.writeHead(404).end();
       return;
@@ -407,6 +546,7 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
     }
     response.writeHead(200, { 'content-type': 'application/javascript' }).end(script);
   });
+  if (options.close) http.on('connection', (socket) => socket.destroy());
   const wss = new WebSocketServer({ server: http });
   wss.on('error', (error) => log(`server error ${String(error)}`));
   wss.on('connection', (ws, request) => {
