@@ -65,7 +65,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // declared again below Android 10 for downloads: with_legacy_download_storage), and so do
       // the advertising id and the ad services APIs that Analytics' library would declare (its
       // advertising-id collection is off in firebase.json; the app shows no ads).
+      // expo-network's Wi-Fi permission serves only its IP-address call, which the app never makes.
       blockedPermissions: [
+        'android.permission.ACCESS_WIFI_STATE',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         ...AD_PERMISSIONS,

@@ -101,6 +101,7 @@ it('keeps the preference store out of cloud backup and device-to-device transfer
 describe('permissions', () => {
   const entries = () => (releaseManifest['uses-permission'] ?? []).map((p) => p.$ ?? {});
   const blocked = [
+    'android.permission.ACCESS_WIFI_STATE',
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.SYSTEM_ALERT_WINDOW',
     ...AD_PERMISSIONS,

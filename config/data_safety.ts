@@ -100,6 +100,10 @@ export const SENT: readonly SentItem[] = [
 
   data('analytics event', 'webview_page_loaded', 'App interactions', STATS, 'a page finished'),
   data('analytics event', 'webview_page_loaded.url', 'Web browsing history', STATS, 'its address'),
+  data('analytics event', 'webview_page_failed', 'Diagnostics', STATS, 'a page failed to load'),
+  data('analytics event', 'webview_page_failed.url', 'Web browsing history', STATS, 'its address'),
+  data('analytics event', 'webview_page_failed.kind', 'Diagnostics', STATS, 'network, tls, http'),
+  data('analytics event', 'webview_page_failed.code', 'Diagnostics', STATS, 'the error or status'),
   // What the Analytics SDK adds by itself (advertising id off, see firebase.json).
   data('analytics SDK', 'app instance id', 'Device or other IDs', STATS, "the SDK's install id"),
   data('analytics SDK', 'automatic events', 'App interactions', STATS, 'first open, sessions'),

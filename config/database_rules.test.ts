@@ -2,6 +2,7 @@
 // SDK, over the database's WebSocket protocol, as anyone's client could), and that the app's own
 // first-launch write (over REST) gets through.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import {
@@ -9,19 +10,24 @@ import {
   get,
   getDatabase,
   goOffline,
+  onDisconnect,
   ref,
   remove,
   set,
+  setWithPriority,
   update,
 } from 'firebase/database';
 
 import { RULES_FILE, startStatsStack, type StatsStack } from '../jest/stats_stack';
 import { BuildSettings } from '../src/app_config';
+import { startRealtimeDatabase } from '../tools/local/realtime_database';
 
 const GEO = 'Uzbekistan';
 const BRAND = 'Velkora';
 const USERS = `users/${GEO}/apps/${BRAND}`;
 const CONFIG_URL = `configs/${GEO}/apps/${BRAND}/url`;
+const MIRRORS = `configs/${GEO}/apps/${BRAND}/mirrors`;
+const mirrors = ['https://a.velkora.test/', 'https://b.velkora.test/'];
 const HISTORY = `configs/${GEO}/apps/${BRAND}/history`;
 const change = {
   by: 'operator@velkoraapp.iam.gserviceaccount.com',
@@ -49,7 +55,9 @@ beforeAll(async () => {
     data: {
       configs: {
         [GEO]: {
-          apps: { [BRAND]: { url: 'https://velkora.test/', history: { '-Ochange1': change } } },
+          apps: {
+            [BRAND]: { url: 'https://velkora.test/', mirrors, history: { '-Ochange1': change } },
+          },
         },
       },
     },
@@ -100,6 +108,72 @@ describe('the page address', () => {
   ])('and nobody writes it (%s)', async (_case, write) => {
     await refused(write());
     expect(await stack.db.read(CONFIG_URL)).toBe('https://velkora.test/');
+  });
+});
+
+describe('the mirrors', () => {
+  it('are readable by anyone, as the list they are', async () => {
+    expect((await get(at(MIRRORS))).val()).toEqual(mirrors);
+    expect((await get(at(`${MIRRORS}/1`))).val()).toBe(mirrors[1]);
+  });
+
+  it.each([
+    ['set', () => set(at(MIRRORS), ['https://evil.test/'])],
+    ['an entry changed', () => set(at(`${MIRRORS}/0`), 'https://evil.test/')],
+    ['an entry added', () => set(at(`${MIRRORS}/2`), 'https://evil.test/')],
+    ['updated', () => update(at(MIRRORS), { 0: 'https://evil.test/' })],
+    ['removed', () => remove(at(MIRRORS))],
+    ['a new brand', () => set(at(`configs/${GEO}/apps/Other/mirrors`), ['https://evil.test/'])],
+    ['through the brand node', () => update(at(`configs/${GEO}/apps/${BRAND}`), { mirrors: [] })],
+    [
+      'in a multi-path update from the root',
+      () => update(at(''), { [MIRRORS]: ['https://evil.test/'] }),
+    ],
+    ['with a priority', () => setWithPriority(at(MIRRORS), ['https://evil.test/'], 1)],
+    ['when this client goes', () => onDisconnect(at(MIRRORS)).set(['https://evil.test/'])],
+  ])('and nobody writes them (%s)', async (_case, write) => {
+    await refused(write());
+    expect((await get(at(MIRRORS))).val()).toEqual(mirrors);
+  });
+
+  // Were the node ever opened to a writer, its shape still holds: the same rules with
+  // ".write" true at the mirrors node.
+  describe('have their shape checked', () => {
+    const rules = JSON.parse(readFileSync(RULES_FILE, 'utf8'));
+    rules.rules.configs.$geo.apps.$brand.mirrors['.write'] = true;
+    let open: Awaited<ReturnType<typeof startRealtimeDatabase>>;
+    let writer: FirebaseApp;
+    beforeAll(async () => {
+      open = await startRealtimeDatabase({ rules });
+      writer = initializeApp(
+        { databaseURL: 'https://demo-shape-default-rtdb.firebaseio.com' },
+        'shape',
+      );
+      connectDatabaseEmulator(getDatabase(writer), '127.0.0.1', open.port);
+    });
+    afterAll(async () => {
+      goOffline(getDatabase(writer));
+      await deleteApp(writer);
+      await open.stop();
+    });
+
+    it.each<[string, unknown, boolean]>([
+      ['a list of addresses', mirrors, true],
+      ['five addresses', Array(5).fill('https://a.test/'), true],
+      ['http in capitals', ['HTTP://a.test/'], true],
+      ['six addresses', Array(6).fill('https://a.test/'), false],
+      ['a text', 'https://a.test/', false],
+      ['a number in the list', [42], false],
+      ['another scheme', ['javascript:alert(1)'], false],
+      ['no scheme', ['velkora.test'], false],
+      ['an entry over 8 KiB', ['https://a.test/' + 'a'.repeat(8192)], false],
+      ['a map of names', { first: 'https://a.test/' }, false],
+    ])('%s: %s', async (_case, value, accepted) => {
+      await open.write(MIRRORS, null);
+      const writing = set(ref(getDatabase(writer), MIRRORS), value);
+      if (accepted) await writing;
+      else await expect(writing).rejects.toThrow(/permission.denied/i);
+    });
   });
 });
 

@@ -57,6 +57,8 @@ describe('flavor settings validation', () => {
     ['fallbackUrl', 'https://www.example.org'],
     ['appCheck', 'off'],
     ['appCheck', 'play-integrity'],
+    ['errorScreen', 'system'],
+    ['errorScreen', 'retry'],
   ])('accepts %s = %j', (field, value) => {
     expect(findProblems(withField(field, value))).toEqual([]);
   });
@@ -115,6 +117,8 @@ describe('flavor settings validation', () => {
     ['fallbackUrl', 'http://127.0.0.1:8080', 'scheme'],
     ['appCheck', 'on', '"off" or "play-integrity"'],
     ['appCheck', true, 'must be a text'],
+    ['errorScreen', 'Retry', '"system" or "retry"'],
+    ['errorScreen', false, 'must be a text'],
   ])('rejects %s = %j, naming %s', (field, value, mention) => {
     const problems = findProblems(withField(field, value));
     expect(problems).toHaveLength(1);
@@ -439,6 +443,8 @@ describe('resolveBuild', () => {
   it('hands App Check to the app: off by default, the local token only to local builds', () => {
     const shipped = toBuildExtra(resolveBuild(root, {}));
     expect(shipped.buildSettings.appCheck).toBe('off');
+    // A setting left out is the default: today's system error page.
+    expect(shipped.buildSettings.errorScreen).toBe('system');
     expect(shipped).toMatchObject({ appCheckLocalToken: '', appCheckDebugToken: '' });
     const local = toBuildExtra(resolveBuild(root, { APP_LOCAL_SERVICES: '1' }));
     expect(local.appCheckLocalToken).toBe(LOCAL_APP_CHECK_TOKEN);

@@ -29,10 +29,14 @@ export type FlavorSettings = {
   easProjectId?: string;
   /** Default "off". */
   appCheck?: AppCheckSetting;
-} & Omit<BuildExtra['buildSettings'], 'appCheck'>;
+  /** Default "system". */
+  errorScreen?: ErrorScreenSetting;
+} & Omit<BuildExtra['buildSettings'], 'appCheck' | 'errorScreen'>;
 
 export const APP_CHECK_SETTINGS = ['off', 'play-integrity'] as const;
 export type AppCheckSetting = BuildExtra['buildSettings']['appCheck'];
+export const ERROR_SCREEN_SETTINGS = ['system', 'retry'] as const;
+export type ErrorScreenSetting = BuildExtra['buildSettings']['errorScreen'];
 
 /**
  * The App Check token every local build hands out, and that the local database accepts when it
@@ -366,6 +370,12 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
         ? null
         : `expected one of ${APP_CHECK_SETTINGS.map((x) => `"${x}"`).join(' or ')}`,
     );
+  if (obj.errorScreen !== undefined)
+    field('errorScreen', obj, 'errorScreen', (v) =>
+      (ERROR_SCREEN_SETTINGS as readonly string[]).includes(v)
+        ? null
+        : `expected one of ${ERROR_SCREEN_SETTINGS.map((x) => `"${x}"`).join(' or ')}`,
+    );
   // Optional: only EAS builds need it.
   if (obj.easProjectId !== undefined)
     field(
@@ -409,6 +419,7 @@ export function findProblems(raw: unknown, options: ValidationOptions = {}): str
     'privacyPolicyUrl',
     'easProjectId',
     'appCheck',
+    'errorScreen',
   ]);
   for (const k of Object.keys(obj)) if (!known.has(k)) problems.push(`${k}: is not a known field`);
   return problems;
@@ -603,6 +614,7 @@ export function toBuildExtra(build: ResolvedBuild): BuildExtra {
       ipEchoEndpoint: s.ipEchoEndpoint,
       fallbackUrl: s.fallbackUrl,
       appCheck: s.appCheck ?? 'off',
+      errorScreen: s.errorScreen ?? 'system',
     },
     databaseEmulatorHost: build.databaseEmulatorHost ?? '',
     appCheckLocalToken: build.localServices ? LOCAL_APP_CHECK_TOKEN : '',

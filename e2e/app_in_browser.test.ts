@@ -203,6 +203,23 @@ describe('page address', () => {
   });
 });
 
+it('a dead page address with a mirror: the app moves on to the mirror, which the reports carry', async () => {
+  await scenario('failover to a mirror', { failover: true }, async ({ stack, app }) => {
+    const dead = stack.deadPageUrl as string;
+    // The dead address's frame goes; the mirror's is a new one.
+    await waitFor('the mirror', () => finishedPages(app.logs).length > 0);
+    await expectHeading(app.page, 'Demo home');
+    expect(await pageViewsSettled(stack, app)).toEqual([stack.firstPageUrl]);
+    expect(finishedPages(app.logs)).toEqual([stack.firstPageUrl]);
+    const failed = `onPageFailed, kind: network, code: -1 (no server answered ${dead}), url: ${dead}`;
+    const loading = `Loading mirror 1 of 1: ${stack.firstPageUrl}`;
+    expect(app.logs.filter((l) => l === failed || l === loading)).toEqual([failed, loading]);
+    // Back on the mirror's page leaves the app: the dead address left no history.
+    await app.page.keyboard.press('Escape');
+    await waitFor('leaving the app', () => app.logs.includes('App closed'));
+  });
+});
+
 it('a database enforcing App Check refuses this build, which has it off: the fallback page at once, no record', async () => {
   const lines: string[] = [];
   const log = (source: string, line: string) => void (source === 'database' && lines.push(line));

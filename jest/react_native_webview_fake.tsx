@@ -28,8 +28,15 @@ export type FakeWebView = {
   start(url: string): void;
   /** The page at the top of the history finishes loading. */
   finish(): void;
-  /** The page at the top of the history fails, reported as the library does it. */
-  fail(): void;
+  /**
+   * The page at the top of the history fails, reported as the library does it: the default is
+   * a DNS failure (WebViewClient.ERROR_HOST_LOOKUP).
+   */
+  fail(code?: number, description?: string): void;
+  /** The view loads `url`, whose server answers `status` (400 or more), and finishes it. */
+  openWithStatus(url: string, status: number, reason?: string): void;
+  /** A sub-resource (an image, a script) of the page fails its TLS check. */
+  failSubResource(url: string): void;
   /** The view's renderer process ends (crashed, or killed by the system when false). */
   renderProcessGone(didCrash: boolean): void;
   /**
@@ -112,7 +119,20 @@ function makeRecord(props: WebViewProps): FakeWebView {
         nativeEvent: { ...nativeEvent(view, url), didCrash },
       } as never);
     },
-    fail() {
+    openWithStatus(url, status, reason = '') {
+      view.start(url);
+      // onReceivedHttpError comes with the response, before the page finishes.
+      view.props.onHttpError?.({
+        nativeEvent: { ...nativeEvent(view, url), statusCode: status, description: reason },
+      } as never);
+      view.finish();
+    },
+    failSubResource(url) {
+      view.props.onLoadSubResourceError?.({
+        nativeEvent: { ...nativeEvent(view, url), code: 3, description: 'SSL error: untrusted' },
+      } as never);
+    },
+    fail(code = -2, description = 'net::ERR_NAME_NOT_RESOLVED') {
       // The library turns a native error into a finish event followed by an error event,
       // and both end in onLoadEnd.
       view.finish();
@@ -121,8 +141,8 @@ function makeRecord(props: WebViewProps): FakeWebView {
       const event = {
         nativeEvent: {
           ...nativeEvent(view, url),
-          code: -2,
-          description: 'net::ERR_NAME_NOT_RESOLVED',
+          code,
+          description,
         },
         preventDefault() {
           prevented = true;

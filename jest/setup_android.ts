@@ -29,6 +29,7 @@ require('react-native').NativeModules.NativeRNFBTurboAnalytics =
   require('./native_analytics_fake').nativeAnalytics;
 jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
 jest.mock('@react-native-firebase/app-check', () => require('./native_app_check_fake').fake);
+jest.mock('expo-network', () => require('./expo_network_fake').fake);
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hide: jest.fn(),

@@ -27,6 +27,9 @@ export class BuildSettings {
   static get appCheck(): BuildExtra['buildSettings']['appCheck'] {
     return readBuildExtra().buildSettings.appCheck;
   }
+  static get errorScreen(): BuildExtra['buildSettings']['errorScreen'] {
+    return readBuildExtra().buildSettings.errorScreen;
+  }
 }
 
 /** The flavor this build was made for (APP_FLAVOR, carried in the build's settings). */

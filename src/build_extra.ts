@@ -21,6 +21,8 @@ export type BuildExtra = {
     fallbackUrl: string;
     /** "play-integrity": every database request carries the device's App Check token. */
     appCheck: 'off' | 'play-integrity';
+    /** What a first page that cannot be reached leaves on screen: "system", the web view's own error page; "retry", a screen with a Retry button. */
+    errorScreen: 'system' | 'retry';
   };
   /** host:port of a local database stand-in (preview and tests only); empty in real builds. */
   databaseEmulatorHost: string;

@@ -13,6 +13,7 @@ import { AppRouter } from '../core/navigator/app_route';
 import { F } from '../flavors';
 import { initializeDefaultApp } from '../platform/firebase';
 import { App } from './app';
+import { FINISH_HOLD_MS } from '../platform/page_loads';
 
 const extra = (): BuildExtra => require('expo-constants').default.expoConfig.extra;
 const lines: string[] = [];
@@ -91,6 +92,8 @@ it('a phone without Play services: the request goes without a token; the refusal
     await act(async () => reads[0]!.refuse('Missing appcheck token'));
     // The fallback page finishes: the first-launch run starts and meets the same refusal.
     await act(async () => webViews.find((v) => v.mounted)!.finish());
+    // The web view hands the finish on once no error can follow it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, FINISH_HOLD_MS)));
   });
   expect(shownPages()).toEqual([expect.objectContaining({ uri: BuildSettings.fallbackUrl })]);
   expect(unobserved.map(String)).toEqual(['Error: Missing appcheck token (HTTP 401)']);

@@ -39,11 +39,18 @@ class _AppLocalizationsDelegate implements LocalizationsDelegate<AppLocalization
   }
 }
 
-/** The app's translated texts; it has none yet, and English is the only language. */
+/** The app's translated texts; English is the only language. */
 export abstract class AppLocalizations {
   static readonly delegate: LocalizationsDelegate<AppLocalizations> =
     new _AppLocalizationsDelegate();
   static readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }];
+
+  /** The heading of the screen shown when the brand's page cannot be reached. */
+  abstract readonly pageUnreachableTitle: string;
+  /** What the person can do about it, under the heading. */
+  abstract readonly pageUnreachableHint: string;
+  /** The button that loads the page again. */
+  abstract readonly retry: string;
 }
 
 export function lookupAppLocalizations(locale: Locale): AppLocalizations {

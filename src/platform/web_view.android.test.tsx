@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -9,12 +9,14 @@ import {
 } from '../../jest/android_system_fake';
 import { cookieStore, resetCookieStore } from '../../jest/cookie_manager_fake';
 import { webViews, type FakeWebView } from '../../jest/react_native_webview_fake';
-import { createWebViewController, WebViewView } from './web_view';
+import { FINISH_HOLD_MS } from './page_loads';
+import { createWebViewController, WebViewView, type PageFailure } from './web_view';
 
 const PAGE = 'https://velkora.test/';
 
 let lines: string[];
 let finished: string[];
+let failed: PageFailure[];
 
 beforeEach(() => {
   resetAndroidSystem();
@@ -22,9 +24,27 @@ beforeEach(() => {
   webViews.length = 0;
   lines = [];
   finished = [];
+  failed = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  fakeClock = false;
+  jest.restoreAllMocks();
+});
+
+// The tests of how loads end run on a fake clock; the rest on the real one.
+let fakeClock = false;
+function useFakeClock(): void {
+  jest.useFakeTimers();
+  fakeClock = true;
+}
+
+/** Lets a held finish through. */
+async function afterHold(): Promise<void> {
+  if (fakeClock) act(() => void jest.advanceTimersByTime(FINISH_HOLD_MS));
+  else await act(() => new Promise<void>((resolve) => setTimeout(resolve, FINISH_HOLD_MS)));
+}
 
 function onScreen(): FakeWebView {
   const mounted = webViews.filter((v) => v.mounted);
@@ -37,6 +57,7 @@ async function showPage(onRenderProcessGone?: () => boolean) {
   await controller.setJavaScriptMode('unrestricted');
   await controller.setNavigationDelegate({
     onPageFinished: (url) => finished.push(url),
+    onPageFailed: (failure) => failed.push(failure),
     onRenderProcessGone,
   });
   await controller.loadRequest(PAGE);
@@ -44,8 +65,123 @@ async function showPage(onRenderProcessGone?: () => boolean) {
   const view = onScreen();
   act(() => view.open(PAGE));
   act(() => view.open(PAGE + 'news'));
+  await afterHold();
   return { controller, view };
 }
+
+describe("how a main-frame load ended, from the library's events", () => {
+  beforeEach(useFakeClock);
+  const DNS = 'net::ERR_NAME_NOT_RESOLVED';
+  type Play = (view: FakeWebView) => void;
+  const failing =
+    (code: number, description: string): Play =>
+    (view) => {
+      view.start(PAGE + 'next');
+      view.fail(code, description);
+    };
+  it.each<[string, Play, string[], Partial<PageFailure>[]]>([
+    ['a page that loads', (v) => v.open(PAGE + 'next'), [PAGE + 'next'], []],
+    ['a DNS failure', failing(-2, DNS), [], [{ kind: 'network', code: -2, description: DNS }]],
+    [
+      'a refused connection',
+      failing(-6, 'net::ERR_CONNECTION_REFUSED'),
+      [],
+      [{ kind: 'network', code: -6 }],
+    ],
+    ['a time-out', failing(-8, 'net::ERR_TIMED_OUT'), [], [{ kind: 'network', code: -8 }]],
+    [
+      'a blocked address',
+      failing(-1, 'net::ERR_BLOCKED_BY_ADMINISTRATOR'),
+      [],
+      [{ kind: 'network', code: -1 }],
+    ],
+    // onReceivedSslError hands SslError's primary error to onReceivedError.
+    [
+      'a certificate not yet valid',
+      failing(0, 'SSL error: The certificate is not yet valid'),
+      [],
+      [{ kind: 'tls', code: 0 }],
+    ],
+    [
+      'an expired certificate',
+      failing(1, 'SSL error: The certificate has expired'),
+      [],
+      [{ kind: 'tls', code: 1 }],
+    ],
+    [
+      'an untrusted authority',
+      failing(3, 'SSL error: The certificate authority is not trusted'),
+      [],
+      [{ kind: 'tls', code: 3 }],
+    ],
+    [
+      'a failed handshake',
+      failing(-11, 'net::ERR_SSL_PROTOCOL_ERROR'),
+      [],
+      [{ kind: 'tls', code: -11 }],
+    ],
+    [
+      'a 404 page',
+      (v) => v.openWithStatus(PAGE + 'next', 404, 'Not Found'),
+      [],
+      [{ kind: 'http', code: 404, description: 'Not Found' }],
+    ],
+    ['a 503 page', (v) => v.openWithStatus(PAGE + 'next', 503), [], [{ kind: 'http', code: 503 }]],
+    [
+      'an image that fails its TLS check',
+      (v) => {
+        v.open(PAGE + 'next');
+        v.failSubResource(PAGE + 'logo.png');
+      },
+      [PAGE + 'next'],
+      [],
+    ],
+    [
+      'a renderer that crashed',
+      (v) => v.renderProcessGone(true),
+      [],
+      [{ kind: 'renderer', code: 1, url: PAGE + 'news' }],
+    ],
+    [
+      'a renderer the system killed',
+      (v) => v.renderProcessGone(false),
+      [],
+      [{ kind: 'renderer', code: 0, url: PAGE + 'news' }],
+    ],
+  ])('%s', async (_case, play, loaded, failures) => {
+    const { view } = await showPage();
+    finished.length = 0;
+    act(() => play(view));
+    await afterHold();
+    expect(finished).toEqual(loaded);
+    expect(failed).toEqual(
+      failures.map((f) => expect.objectContaining({ url: PAGE + 'next', ...f })),
+    );
+  });
+
+  it('holds a finish until an error could have followed it, and no longer than the next load', async () => {
+    const { view } = await showPage();
+    finished.length = 0;
+    act(() => view.open(PAGE + 'a'));
+    act(() => void jest.advanceTimersByTime(FINISH_HOLD_MS - 1));
+    expect(finished).toEqual([]);
+    act(() => view.open(PAGE + 'b'));
+    expect(finished).toEqual([PAGE + 'a']);
+    await afterHold();
+    expect(finished).toEqual([PAGE + 'a', PAGE + 'b']);
+    // A view that goes away hands on what it held.
+    act(() => view.open(PAGE + 'c'));
+    screen.unmount();
+    expect(finished).toEqual([PAGE + 'a', PAGE + 'b', PAGE + 'c']);
+    expect(failed).toEqual([]);
+  });
+
+  it("keeps the system error page: the library's overlay is prevented", async () => {
+    const { view } = await showPage();
+    act(() => view.fail());
+    expect(view.errorDefaultPrevented).toBe(true);
+  });
+});
 
 it('turns off file access, universal access from files and mixed content explicitly', async () => {
   const { view } = await showPage();
@@ -79,6 +215,7 @@ describe.each([
     expect(view.goBackCalls).toBe(0);
 
     act(() => fresh.open(PAGE));
+    await afterHold();
     expect(finished).toEqual([PAGE, PAGE + 'news', PAGE]);
   });
 });
@@ -168,6 +305,7 @@ describe('a link of the page, in its own window', () => {
     act(() => void (loads = view.navigate(PAGE + 'login')));
     expect(loads).toBe(true);
     expect(view.history.at(-1)).toBe(PAGE + 'login');
+    await afterHold();
     expect(finished.at(-1)).toBe(PAGE + 'login');
     await settle();
     expect(started).toEqual([]);

@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -15,6 +16,9 @@ import { webAddressProblem } from '../lib/web_address';
 import { flushCookiesWhenBackgrounded } from './cookie_flush';
 import { followsNavigation, openWindow } from './link_handler';
 import { log } from './log';
+import { MainFrameLoads, type PageFailure } from './page_loads';
+
+export { siteUnreachable, type PageFailure, type PageFailureKind } from './page_loads';
 
 /** Whether pages may run script; a new controller starts with script disabled. */
 export type JavaScriptMode = 'disabled' | 'unrestricted';
@@ -22,7 +26,10 @@ export type JavaScriptMode = 'disabled' | 'unrestricted';
 /** Page-load callbacks; each gets the address the web view reports for that page. */
 export type NavigationDelegate = {
   readonly onPageStarted?: (url: string) => void;
+  /** A main-frame load that did not fail; called a moment after the view finished it. */
   readonly onPageFinished?: (url: string) => void;
+  /** A main-frame load that failed (never a sub-resource), or the renderer died. */
+  readonly onPageFailed?: (failure: PageFailure) => void;
   /**
    * The view's renderer died. Return true to show the page again in a new view, false to give
    * it up: the view then shows nothing more. Without this callback the page is shown again.
@@ -63,6 +70,10 @@ class AndroidWebViewController implements WebViewController {
   private historyHasEarlier = false;
   private view: WebView | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly loads = new MainFrameLoads({
+    finished: (url) => this.delegate.onPageFinished?.(url),
+    failed: (failure) => this.delegate.onPageFailed?.(failure),
+  });
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -98,10 +109,19 @@ class AndroidWebViewController implements WebViewController {
   readonly sawHistory = (event: { canGoBack: boolean }): void => {
     this.historyHasEarlier = event.canGoBack;
   };
-  readonly pageStarted = (url: string): void => this.delegate.onPageStarted?.(url);
-  readonly pageFinished = (url: string): void => this.delegate.onPageFinished?.(url);
+  readonly pageStarted = (url: string): void => {
+    this.loads.started();
+    this.delegate.onPageStarted?.(url);
+  };
+  readonly pageFinished = (url: string): void => this.loads.finished(url);
+  readonly pageFailed = (event: { url: string; code: number; description: string }): void =>
+    this.loads.loadError(event.url, event.code, event.description);
+  readonly httpFailed = (event: { url: string; statusCode: number; description: string }): void =>
+    this.loads.httpError(event.url, event.statusCode, event.description);
+  readonly detached = (): void => this.loads.release();
   /** Whether to show the page again; the dead view's history goes with it either way. */
-  readonly rendererGone = (): boolean => {
+  readonly rendererGone = (event: { url?: string; didCrash: boolean }): boolean => {
+    this.loads.rendererGone(event.url || this.requestedUrl(), event.didCrash);
     this.historyHasEarlier = false;
     this.view = null;
     return this.delegate.onRenderProcessGone?.() ?? true;
@@ -148,7 +168,7 @@ export function WebViewView({ controller }: WebViewViewProps) {
     [controller],
   );
   // Fires once per finished load, also for one that failed (the library sends a finish
-  // event before the error event, then drops the native one).
+  // event before the error event, then drops the native one): the controller holds it.
   const onLoad = useCallback(
     (event: WebViewNavigationEvent) => {
       setLoadedOnce(true);
@@ -165,15 +185,21 @@ export function WebViewView({ controller }: WebViewViewProps) {
     (event: WebViewErrorEvent) => {
       controller.sawHistory(event.nativeEvent);
       event.preventDefault();
+      controller.pageFailed(event.nativeEvent);
     },
     [controller],
   );
+  const onHttpError = useCallback(
+    (event: WebViewHttpErrorEvent) => controller.httpFailed(event.nativeEvent),
+    [controller],
+  );
+  useEffect(() => controller.detached, [controller]);
 
   const onRenderProcessGone = useCallback(
-    (_event: WebViewRenderProcessGoneEvent) => {
+    (event: WebViewRenderProcessGoneEvent) => {
       const url = controller.requestedUrl();
       setLoadedOnce(false);
-      if (controller.rendererGone()) {
+      if (controller.rendererGone(event.nativeEvent)) {
         log('Web view renderer gone, reloading: ' + url);
         setGeneration((g) => g + 1);
       } else {
@@ -210,6 +236,7 @@ export function WebViewView({ controller }: WebViewViewProps) {
       onLoadStart={onLoadStart}
       onLoad={onLoad}
       onError={onError}
+      onHttpError={onHttpError}
       onRenderProcessGone={onRenderProcessGone}
       originWhitelist={EVERY_ORIGIN}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}

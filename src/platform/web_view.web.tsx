@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BACK_PRESS_EVENT } from './back_handler.web';
 import { webAddressProblem } from '../lib/web_address';
+import { MainFrameLoads } from './page_loads';
 import type {
   CreateWebViewController,
   JavaScriptMode,
@@ -14,16 +15,25 @@ import type {
 export type {
   JavaScriptMode,
   NavigationDelegate,
+  PageFailure,
+  PageFailureKind,
   WebViewController,
   WebViewViewProps,
 } from './web_view.native';
+export { siteUnreachable } from './page_loads';
+
+// WebViewClient.ERROR_UNKNOWN: the browser says only that the request failed.
+const ERROR_UNKNOWN = -1;
 
 // Without script the frame still shares its origin, so its location stays readable.
 const NO_SCRIPT_SANDBOX = 'allow-same-origin allow-forms allow-popups';
 
 /**
  * The browser's web view is an iframe. A frame's own history is readable only for pages of our
- * origin, so the controller keeps its own stack of the locations the frame has shown.
+ * origin, so the controller keeps its own stack of the locations the frame has shown. A frame
+ * fires "load" for the browser's error page too and tells nothing of why; so an address the app
+ * loads is also asked for by a request of its own, whose failure means no server answered (a
+ * TLS failure looks the same; an HTTP status and sub-resources are not seen at all).
  */
 class FrameWebViewController implements WebViewController {
   private javaScriptEnabled = false;
@@ -33,6 +43,12 @@ class FrameWebViewController implements WebViewController {
   private requested: string | null = null;
   private readonly history: string[] = [];
   private goingBack = false;
+  private unreachable: string | null = null;
+  private probing: string | null = null;
+  private readonly loads = new MainFrameLoads({
+    finished: (url) => this.delegate.onPageFinished?.(url),
+    failed: (failure) => this.delegate.onPageFailed?.(failure),
+  });
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.javaScriptEnabled = mode === 'unrestricted';
@@ -46,6 +62,27 @@ class FrameWebViewController implements WebViewController {
     const problem = webAddressProblem(url);
     if (problem !== null) throw new Error('Cannot load "' + url + '": ' + problem);
     this.navigate(url, false);
+    this.probe(url);
+  }
+
+  private probe(url: string): void {
+    this.unreachable = null;
+    this.probing = url;
+    const settled = (): boolean => {
+      if (this.probing !== url) return false;
+      this.probing = null;
+      return this.requested === url;
+    };
+    fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
+      () => {
+        if (settled()) this.loads.release();
+      },
+      () => {
+        if (!settled()) return;
+        this.unreachable = url;
+        this.loads.loadError(url, ERROR_UNKNOWN, 'no server answered ' + url);
+      },
+    );
   }
 
   async canGoBack(): Promise<boolean> {
@@ -62,7 +99,10 @@ class FrameWebViewController implements WebViewController {
   readonly attach = (frame: HTMLIFrameElement | null): void => {
     this.frame?.removeEventListener('load', this.onLoad);
     this.frame = frame;
-    if (frame === null) return;
+    if (frame === null) {
+      this.loads.release();
+      return;
+    }
     frame.addEventListener('load', this.onLoad);
     // A frame shown anew (the view remounted) picks up where the last one was.
     const resume = this.pending ?? this.history[this.history.length - 1] ?? null;
@@ -79,6 +119,7 @@ class FrameWebViewController implements WebViewController {
     this.pending = null;
     if (this.javaScriptEnabled) frame.removeAttribute('sandbox');
     else frame.setAttribute('sandbox', NO_SCRIPT_SANDBOX);
+    this.loads.started();
     this.delegate.onPageStarted?.(url);
     // replace() keeps going back from adding entries; it is allowed on other origins too.
     if (replace && frame.contentWindow) frame.contentWindow.location.replace(url);
@@ -90,6 +131,8 @@ class FrameWebViewController implements WebViewController {
     if (frame === null || this.requested === null) return;
     const url = this.frameLocation(frame) ?? this.requested;
     if (url === 'about:blank') return;
+    // The error page of an address found unreachable already.
+    if (this.unreachable !== null && url === this.unreachable) return;
     if (this.goingBack) {
       this.goingBack = false;
       this.history[this.history.length - 1] = url;
@@ -97,7 +140,13 @@ class FrameWebViewController implements WebViewController {
       this.history.push(url);
     }
     this.forwardBackKey(frame);
-    this.delegate.onPageFinished?.(url);
+    // Only a load whose probe has not answered yet can still turn out to have failed.
+    if (this.probing !== null && this.probing === this.requested) {
+      this.loads.finished(url);
+    } else {
+      this.loads.release();
+      this.delegate.onPageFinished?.(url);
+    }
   };
 
   private frameLocation(frame: HTMLIFrameElement): string | null {

@@ -1,5 +1,6 @@
 import type { Analytics } from '../platform/analytics';
 import { log } from '../platform/log';
+import type { PageFailure } from '../platform/web_view';
 import type { UserStatsService } from './user_stats_service';
 
 /** The two reports a launch starts; a `UserStatsService` in the app. */
@@ -14,8 +15,9 @@ export type UserStatsReports = Pick<
 export const STATISTICS_DEADLINE_MS = 10_000;
 
 /**
- * What one launch of the home screen reports, and when: the first-launch statistics once, and
- * for each finished page its log line, its analytics event and its page-view report.
+ * What one launch of the home screen reports, and when: the first-launch statistics once, for
+ * each finished page its log line, its analytics event and its page-view report, and for each
+ * failed one its log line and its analytics event (a failure is no page view).
  */
 export class LaunchStatistics {
   private started = false;
@@ -49,5 +51,11 @@ export class LaunchStatistics {
     log('onPageFinished, url: ' + url);
     void this.analytics.logEvent('webview_page_loaded', { url });
     void this.reports.sendUrlViewAnalytics(url);
+  }
+
+  pageFailed(failure: PageFailure): void {
+    const { url, kind, code } = failure;
+    log(`onPageFailed, kind: ${kind}, code: ${code} (${failure.description}), url: ${url}`);
+    void this.analytics.logEvent('webview_page_failed', { url, kind, code });
   }
 }

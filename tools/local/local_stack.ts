@@ -1,6 +1,7 @@
 // Everything the app talks to, on 127.0.0.1: the database, the statistics collector, the IP echo,
 // the demo site, and the web build served as static files. Used by the preview and the browser tests.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { startDemoSite, type DemoSite, demoPaths } from './demo_site';
@@ -67,6 +68,11 @@ export type StackOptions = {
   seedUrl?: unknown;
   /** Where the build looks its page address up (WebBuild.pagePath); default the default flavor's. */
   pagePath?: string;
+  /**
+   * Seed a dead page address (a closed port on 127.0.0.1) with the demo site's first page as its
+   * one mirror, so that the app's failover shows; `seedUrl` is then not used.
+   */
+  failover?: boolean;
   /** The database accepts connections and never answers. */
   dbHang?: boolean;
   /** The database accepts connections and closes each at once. */
@@ -88,12 +94,15 @@ export type LocalStack = {
   appUrl: string;
   firstPageUrl: string;
   fallbackUrl: string;
+  /** With `failover`: the dead address seeded as the page address, and the mirrors beside it. */
+  deadPageUrl: string | null;
+  mirrors: readonly string[];
   database: RealtimeDatabase;
   stats: StatsCollector;
   stop(): Promise<void>;
 };
 
-function seedData(seedUrl: unknown, pagePath: string): unknown {
+function seedData(seedUrl: unknown, pagePath: string, mirrors: readonly string[]): unknown {
   if (seedUrl === null) return null;
   const root: Record<string, unknown> = {};
   let node = root;
@@ -104,7 +113,21 @@ function seedData(seedUrl: unknown, pagePath: string): unknown {
     node = child;
   });
   node[parts[parts.length - 1] as string] = seedUrl;
+  // The mirrors sit beside the address, as `configs/<geo>/apps/<brand>/mirrors`.
+  if (mirrors.length > 0) node.mirrors = [...mirrors];
   return root;
+}
+
+/** A port on 127.0.0.1 that was free a moment ago and that nothing listens on now. */
+export function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** Starts every piece; when one fails to start, the others are stopped and the error is thrown. */
@@ -135,7 +158,12 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
     await Promise.allSettled(stoppers.splice(0).map((stop) => stop()));
   };
 
-  const seedUrl = options.seedUrl === undefined ? firstPageUrl(ports) : options.seedUrl;
+  const deadPageUrl = options.failover
+    ? `${LOOPBACK}:${await closedPort()}${demoPaths.first}`
+    : null;
+  const mirrors = deadPageUrl === null ? [] : [firstPageUrl(ports)];
+  const seedUrl =
+    deadPageUrl ?? (options.seedUrl === undefined ? firstPageUrl(ports) : options.seedUrl);
   const statsAnswer =
     options.statsStatus === undefined || options.statsStatus === 200
       ? undefined
@@ -146,7 +174,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
       ports.database,
       startRealtimeDatabase({
         port: ports.database,
-        data: seedData(seedUrl, pagePath),
+        data: seedData(seedUrl, pagePath, mirrors),
         rules: fs.existsSync(rulesFile) ? rulesFile : undefined,
         hang: options.dbHang ?? false,
         close: options.dbClose ?? false,
@@ -199,6 +227,8 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
     appUrl: `${LOOPBACK}:${ports.app}/`,
     firstPageUrl: firstPageUrl(ports),
     fallbackUrl: endpointsFor(ports).fallbackUrl,
+    deadPageUrl,
+    mirrors,
     database,
     stats,
     stop: stopAll,

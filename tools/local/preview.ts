@@ -1,6 +1,7 @@
 // `npm run preview`: the app's web build and everything it talks to, on 127.0.0.1.
 // APP_FLAVOR picks the brand; PREVIEW_PAGE_URL, or an address typed while it runs, sets the page;
-// PREVIEW_APP_CHECK=1 has the database enforce App Check, as the console's enforcement does.
+// PREVIEW_APP_CHECK=1 has the database enforce App Check, as the console's enforcement does;
+// PREVIEW_FAILOVER=1 seeds a dead page address whose mirror is the demo page.
 import fs from 'node:fs';
 import net from 'node:net';
 
@@ -74,6 +75,14 @@ const print = (source: string, line: string): void => {
   process.stdout.write(`[${source}] ${line}\n`);
 };
 
+function failoverAsked(env: NodeJS.ProcessEnv): boolean {
+  const raw = env.PREVIEW_FAILOVER?.trim() ?? '';
+  if (raw !== '' && raw !== '0' && raw !== '1') {
+    throw new Error(`PREVIEW_FAILOVER must be 1 (a dead address with a mirror) or 0, not "${raw}"`);
+  }
+  return raw === '1';
+}
+
 function appCheckEnforced(env: NodeJS.ProcessEnv): boolean {
   const raw = env.PREVIEW_APP_CHECK?.trim() ?? '';
   if (raw !== '' && raw !== '0' && raw !== '1') {
@@ -85,6 +94,10 @@ function appCheckEnforced(env: NodeJS.ProcessEnv): boolean {
 async function main(): Promise<void> {
   const ports = portsFromEnv(process.env);
   const enforced = appCheckEnforced(process.env);
+  const failover = failoverAsked(process.env);
+  if (failover && process.env.PREVIEW_PAGE_URL?.trim()) {
+    throw new Error('PREVIEW_FAILOVER=1 seeds its own page address; leave PREVIEW_PAGE_URL unset');
+  }
   const { flavor, file } = settingsFileFor(projectRoot, process.env);
   await ensureFree(ports);
   // Keyed by flavor and app port: a second preview never overwrites the first one's build.
@@ -100,6 +113,7 @@ async function main(): Promise<void> {
     webDir: build.dir,
     pagePath: build.pagePath,
     seedUrl: pageUrl || undefined,
+    failover,
     // The web build of any flavor with App Check on presents this local token.
     appCheckTokens: enforced ? [LOCAL_APP_CHECK_TOKEN] : undefined,
     log: print,
@@ -131,7 +145,13 @@ async function main(): Promise<void> {
     `  Open ${stack.appUrl} in a browser (a phone-sized window shows it best).`,
     '',
     `  flavor         ${flavor}`,
-    `  page address   ${pageUrl || stack.firstPageUrl}  (${stack.pagePath} in the database at 127.0.0.1:${ports.database})`,
+    `  page address   ${stack.deadPageUrl ?? (pageUrl || stack.firstPageUrl)}  (${stack.pagePath} in the database at 127.0.0.1:${ports.database})`,
+    ...(stack.deadPageUrl === null
+      ? []
+      : [
+          `  mirrors        ${stack.mirrors.join(', ')}  (nothing listens on the address's port:`,
+          '                 the app moves on to the mirror; its console shows "Loading mirror")',
+        ]),
     '                 type another address and Enter to change it, then reload the tab',
     `  statistics     http://127.0.0.1:${ports.stats}  (one line per report below)`,
     `  IP echo        http://127.0.0.1:${ports.echo}`,
@@ -144,7 +164,9 @@ async function main(): Promise<void> {
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
   const notice = crossOriginNotifier(stack.appUrl);
-  const first = notice(pageUrl || stack.firstPageUrl);
+  const first = notice(
+    stack.deadPageUrl === null ? pageUrl || stack.firstPageUrl : stack.firstPageUrl,
+  );
   if (first !== null) print('preview', first);
   acceptTypedAddresses(process.stdin, stack, (line) => print('preview', line), notice);
 }

@@ -527,5 +527,121 @@ it.each([
   expect(result.status).toBe(status);
   expect(result.stderr).toContain(message);
   expect(result.stderr).not.toMatch(/^\s+at /m);
-  expect(result.stderr.trimEnd().split('\n')).toHaveLength(message.startsWith('usage') ? 3 : 1);
+  expect(result.stderr.trimEnd().split('\n')).toHaveLength(message.startsWith('usage') ? 5 : 1);
+});
+
+describe('mirrors', () => {
+  const MIRRORS = 'configs/Uzbekistan/apps/Velkora/mirrors';
+  beforeAll(async () => {
+    await server.write(VELKORA, `${sites.site}/kept`);
+    await server.write(MIRRORS, null);
+  });
+
+  it('sets them after probing each, records the change, and its undo line puts the old list back', async () => {
+    const [a, b] = [`${sites.site}/a`, `${sites.site}/b`];
+    const set = await local('mirrors', 'set', 'velkora', a, b);
+    expect(set).toMatchObject({ status: 0, stderr: '' });
+    expect(set.stdout.split('\n')).toEqual([
+      expect.stringMatching(probeLine(a)),
+      expect.stringMatching(probeLine(b)),
+      `velkora: ${MIRRORS} holds nothing`,
+      `to undo: npm run page-url -- mirrors clear velkora --emulator ${server.host}`,
+      `velkora: ${MIRRORS} now holds ["${a}", "${b}"]`,
+      `when "${sites.site}/kept" cannot be reached, the app tries in turn:`,
+      `  1. "${a}"`,
+      `  2. "${b}"`,
+      '',
+    ]);
+    expect(await local('mirrors', 'get', 'velkora')).toMatchObject({
+      status: 0,
+      stdout: expect.stringContaining(`velkora: ${MIRRORS} holds ["${a}", "${b}"]\n`),
+    });
+
+    const replaced = await local('mirrors', 'set', 'velkora', b);
+    expect(replaced.status).toBe(0);
+    expect((await runUndoLine(replaced.stdout)).status).toBe(0);
+    expect(await local('mirrors', 'get', 'velkora')).toMatchObject({
+      stdout: expect.stringContaining(`holds ["${a}", "${b}"]`),
+    });
+
+    const cleared = await local('mirrors', 'clear', 'velkora');
+    expect(cleared.stdout).toContain(`velkora: ${MIRRORS} now holds nothing\n`);
+    expect(cleared.stdout).toContain('no mirrors: when');
+    expect((await local('mirrors', 'clear', 'velkora')).stdout).toContain(
+      'nothing to remove; nothing written\n',
+    );
+    const history = await local('history', 'velkora');
+    expect(history.stdout).toMatch(new RegExp(`emulator  mirrors nothing -> \\["${escape(a)}", `));
+    expect(history.stdout).toMatch(/emulator {2}mirrors \[.*\] -> nothing\n$/);
+  }, 90_000);
+
+  it.each<[string, () => string[], number, RegExp]>([
+    [
+      'six of them',
+      () => [1, 2, 3, 4, 5, 6].map((i) => `${sites.site}/${i}`),
+      1,
+      /6 mirrors given; the app uses at most 5/,
+    ],
+    [
+      'one the app refuses',
+      () => [`${sites.site}/a`, 'javascript:alert(1)'],
+      1,
+      /refused mirror 2 "javascript:alert\(1\)": its scheme/,
+    ],
+    [
+      'one a release phone refuses',
+      () => ['http://www.velkora.uz/'],
+      1,
+      /refused mirror 1 .*: it is http/,
+    ],
+    [
+      'one twice',
+      () => [`${sites.site}/a`, `${sites.site}/a`],
+      1,
+      /refused mirror 2 .*: it repeats an earlier mirror/,
+    ],
+    [
+      'the page address itself',
+      () => [`${sites.site}/kept`],
+      1,
+      /refused mirror 1 .*: it is the page address itself/,
+    ],
+    [
+      'one that fails its probe',
+      () => [`${sites.site}/a`, `${sites.site}/missing`],
+      2,
+      /the probe of .*\/missing.* failed: .*404/,
+    ],
+  ])(
+    'refuses %s, writing nothing (exit %s)',
+    async (_case, addresses, status, message) => {
+      await server.write(MIRRORS, [`${sites.site}/kept-mirror`]);
+      const result = await local('mirrors', 'set', 'velkora', ...addresses());
+      expect(result.status).toBe(status);
+      expect(result.stderr).toMatch(message);
+      expect(result.stderr).toContain('Nothing written');
+      expect(await local('mirrors', 'get', 'velkora')).toMatchObject({
+        stdout: expect.stringContaining(`holds ["${sites.site}/kept-mirror"]`),
+      });
+    },
+    30_000,
+  );
+
+  it('tells what the app leaves out of a list set by hand, and a dry run writes nothing', async () => {
+    await server.write(MIRRORS, [`${sites.site}/kept`, 'ftp://x.test/', `${sites.site}/m`]);
+    const get = await local('mirrors', 'get', 'velkora');
+    expect(get.stdout.split('\n').slice(1)).toEqual([
+      `when "${sites.site}/kept" cannot be reached, the app tries in turn:`,
+      `  1. "${sites.site}/m"`,
+      `the app leaves out #1 "${sites.site}/kept": it repeats the page address; ` +
+        '#2 "ftp://x.test/": its scheme "ftp" is not http or https',
+      '',
+    ]);
+    const dry = await local('mirrors', 'clear', 'velkora', '--dry-run');
+    expect(dry.stdout).toContain(
+      'dry run: would write nothing (the mirrors removed); nothing written',
+    );
+    expect((await local('mirrors', 'get', 'velkora')).stdout).toContain('ftp://x.test/');
+    expect((await local('mirrors', 'list', 'velkora')).status).toBe(1);
+  });
 });

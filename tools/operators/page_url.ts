@@ -1,6 +1,7 @@
-// `npm run page-url -- list | get | set | clear | undo | history`: reads and switches the page
-// address a brand's phones load, in that brand's Realtime Database, through the Admin SDK. Every
-// change is probed first, recorded in the brand's history, and printed with the line that undoes it.
+// `npm run page-url -- list | get | set | clear | undo | history | mirrors get|set|clear`: reads
+// and switches the page address a brand's phones load, and the mirrors they try when it cannot be
+// reached, in that brand's Realtime Database, through the Admin SDK. Every change is probed
+// first, recorded in the brand's history, and printed with the line that undoes it.
 // A real database needs GOOGLE_APPLICATION_CREDENTIALS (a service-account key file); --emulator
 // host:port or FIREBASE_DATABASE_EMULATOR_HOST talks to a local one instead.
 // Exit status: 0 done, 1 a mistake in what was asked (nothing written), 2 no access to the
@@ -14,6 +15,7 @@ import { getDatabaseWithUrl, type Reference } from 'firebase-admin/database';
 
 import { resolveBuild, type FlavorSettings } from '../../config/flavor_settings';
 import { flavorNames } from '../../src/flavors';
+import { MAX_MIRRORS, mirrorList } from '../../src/lib/mirrors';
 import { releaseAddressRefusal } from '../../src/lib/release_address';
 import { withTimeLimit } from '../../src/lib/time_limit';
 import { quoteAddress, trimEdgeSpace } from '../../src/lib/web_address';
@@ -29,11 +31,14 @@ import {
 } from './page_history';
 import { describeProbe, probePage } from './page_probe';
 import { invocationDir } from './invocation_dir';
+import { shellQuote } from './shell_quote';
 import { undoLine, type Place } from './undo_line';
 
 const USAGE =
   'usage: npm run page-url -- list | get <flavor> | history <flavor> [--limit <n>]\n' +
   '       | set <flavor> <address> | clear <flavor> | undo <flavor>  [--dry-run] [--no-probe]\n' +
+  `       | mirrors get <flavor> | mirrors set <flavor> <address>... (at most ${MAX_MIRRORS})\n` +
+  '       | mirrors clear <flavor>  [--dry-run] [--no-probe]\n' +
   '       [--emulator <host:port>] [--timeout <seconds>]';
 const projectRoot = path.join(__dirname, '../..');
 const MAX_TIMEOUT_S = 120;
@@ -171,13 +176,24 @@ async function signIn(timeoutMs: number): Promise<{ credential: Credential; who:
   return { credential, who };
 }
 
+type Field = 'url' | 'mirrors';
+const fieldPath = (target: Target, field: Field): string =>
+  `${configPath(target.settings)}/${field}`;
+
 type Session = {
   who: string;
   place: Place;
-  read(target: Target): Promise<unknown>;
+  /** The config node's child `field`: "url" (the page address) or "mirrors". */
+  read(target: Target, field?: Field): Promise<unknown>;
   history(target: Target, last: number): Promise<HistoryEntry[]>;
   /** Writes the change and its history entry in one update. */
-  change(target: Target, value: string | null, old: unknown, undoes?: string): Promise<void>;
+  change(
+    target: Target,
+    value: unknown,
+    old: unknown,
+    undoes?: string,
+    field?: Field,
+  ): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -218,8 +234,10 @@ async function open(emulator: string | null, timeoutMs: number): Promise<Session
   return {
     who,
     place: emulator !== null ? { emulator } : { keyFile: keyFile() as string },
-    read: async (target) =>
-      (await guard(refFor(target, 'url').get(), target, 'read', target.path)).val() as unknown,
+    read: async (target, field = 'url') =>
+      (
+        await guard(refFor(target, field).get(), target, 'read', fieldPath(target, field))
+      ).val() as unknown,
     history: async (target, last) => {
       const ref = refFor(target, HISTORY_CHILD);
       const snapshot = await guard(
@@ -230,18 +248,18 @@ async function open(emulator: string | null, timeoutMs: number): Promise<Session
       );
       return historyEntries(snapshot.val());
     },
-    change: (target, value, old, undoes) => {
+    change: (target, value, old, undoes, field = 'url') => {
       const config = refFor(target);
       const entry: HistoryEntry = {
         key: config.child(HISTORY_CHILD).push().key as string,
         by: who,
         at: new Date().toISOString(),
-        field: 'url',
+        field,
         old,
         new: value,
         ...(undoes === undefined ? {} : { undoes }),
       };
-      return guard(config.update(changeUpdate(entry)), target, 'write', target.path);
+      return guard(config.update(changeUpdate(entry)), target, 'write', fieldPath(target, field));
     },
     close: () => within(deleteApp(app), 2000, 'closing').catch(() => undefined),
   };
@@ -316,7 +334,143 @@ async function list(session: Session, targets: ReturnType<typeof allTargets>): P
 
 function historyLine(entry: HistoryEntry): string {
   const undo = entry.undoes === undefined ? '' : '  (undo)';
+  if (entry.field === 'mirrors') {
+    return `${entry.at}  ${entry.by}  mirrors ${describeMirrors(entry.old)} -> ${describeMirrors(entry.new)}`;
+  }
   return `${entry.at}  ${entry.by}  ${describeValue(entry.old)} -> ${describeValue(entry.new)}${undo}`;
+}
+
+/** A list of addresses as one line, each quoted; anything else as describeValue shows it. */
+function describeMirrors(value: unknown): string {
+  if (Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'string')) {
+    return `[${value.map((v: string) => quoteAddress(v, Infinity)).join(', ')}]`;
+  }
+  return describeValue(value);
+}
+
+/** The address the app loads first (the stored one, or the fallback), or null when it loads none. */
+function firstAddress(url: unknown, target: Target): string | null {
+  const state = pageState(url, target.settings.fallbackUrl);
+  return state.kind === 'loads'
+    ? state.address
+    : state.kind === 'fallback'
+      ? state.fallbackUrl
+      : null;
+}
+
+/** What the app does with the mirrors `value` beside the page address `url`. */
+function describeMirrorUse(value: unknown, url: unknown, target: Target, emulator: string | null) {
+  const first = firstAddress(url, target);
+  if (first === null) {
+    out('the app loads no page (its address is refused), so it tries no mirror');
+    return;
+  }
+  const { mirrors, ignored } = mirrorList(value, first);
+  if (mirrors.length === 0) {
+    out(`no mirrors: when ${quoteAddress(first)} cannot be reached, the phone shows its error`);
+  } else {
+    out(`when ${quoteAddress(first)} cannot be reached, the app tries in turn:`);
+    mirrors.forEach((mirror, i) => {
+      const refusal = refusalFor(mirror, emulator);
+      const warning =
+        refusal === null ? '' : `  (a release phone should not load it: ${refusal.reason})`;
+      out(`  ${i + 1}. ${quoteAddress(mirror, Infinity)}${warning}`);
+    });
+  }
+  if (ignored.length > 0) out(`the app leaves out ${ignored.join('; ')}`);
+}
+
+function mirrorsUndoLine(flavor: string, old: unknown, place: Place): string {
+  const target = 'emulator' in place ? ['--emulator', shellQuote(place.emulator)] : [];
+  const env =
+    'emulator' in place
+      ? ''
+      : `FIREBASE_DATABASE_EMULATOR_HOST= GOOGLE_APPLICATION_CREDENTIALS=${shellQuote(place.keyFile)} `;
+  const command = `${env}npm run page-url -- mirrors`;
+  if (old === null || old === undefined) {
+    return `to undo: ${[command, 'clear', shellQuote(flavor), ...target].join(' ')}`;
+  }
+  const entries = Array.isArray(old) ? (old as unknown[]) : [];
+  if (
+    entries.length === 0 ||
+    entries.length > MAX_MIRRORS ||
+    !entries.every(
+      (v) =>
+        typeof v === 'string' &&
+        releaseAddressRefusal(v, { allowLoopback: 'emulator' in place }) === null,
+    )
+  ) {
+    return `no line puts the old value back: page-url would refuse ${describeMirrors(old)}`;
+  }
+  return `to undo: ${[command, 'set', shellQuote(flavor), ...(entries as string[]).map(shellQuote), ...target].join(' ')}`;
+}
+
+/** Why page-url refuses these mirrors, before any connection; null when it takes them. */
+function mirrorsRefusal(addresses: readonly string[], emulator: string | null): string | null {
+  if (addresses.length > MAX_MIRRORS) {
+    return `${addresses.length} mirrors given; the app uses at most ${MAX_MIRRORS}. Nothing written.`;
+  }
+  const seen: string[] = [];
+  for (const [i, address] of addresses.entries()) {
+    const refusal =
+      trimEdgeSpace(address) === ''
+        ? { reason: 'it is empty', byApp: true }
+        : refusalFor(address, emulator);
+    if (refusal !== null) {
+      return `refused mirror ${i + 1} ${quoteAddress(address)}: ${refusal.reason}. Nothing written.`;
+    }
+    const href = new URL(address).href;
+    if (seen.includes(href)) {
+      return `refused mirror ${i + 1} ${quoteAddress(address)}: it repeats an earlier mirror. Nothing written.`;
+    }
+    seen.push(href);
+  }
+  return null;
+}
+
+async function mirrorsGet(session: Session, target: Target, emulator: string | null) {
+  const value = await session.read(target, 'mirrors');
+  out(`${target.flavor}: ${fieldPath(target, 'mirrors')} holds ${describeMirrors(value)}`);
+  describeMirrorUse(value, await session.read(target), target, emulator);
+}
+
+/** Writes the mirrors (null removes them) with their record, as `change` does the address. */
+async function mirrorsChange(
+  session: Session,
+  target: Target,
+  value: string[] | null,
+  options: { dryRun: boolean; emulator: string | null },
+) {
+  const path = fieldPath(target, 'mirrors');
+  const before = await session.read(target, 'mirrors');
+  out(`${target.flavor}: ${path} holds ${describeMirrors(before)}`);
+  if (value === null && (before === null || before === undefined)) {
+    out('nothing to remove; nothing written');
+    return;
+  }
+  const url = await session.read(target);
+  const first = firstAddress(url, target);
+  if (value !== null && first !== null) {
+    const repeat = value.findIndex((m) => new URL(m).href === new URL(first).href);
+    if (repeat >= 0) {
+      throw new Stop(
+        `refused mirror ${repeat + 1} ${quoteAddress(value[repeat] as string)}: it is the page address itself. Nothing written.`,
+        1,
+      );
+    }
+  }
+  const shown = value === null ? 'nothing (the mirrors removed)' : describeMirrors(value);
+  if (options.dryRun) {
+    out(`dry run: would write ${shown}; nothing written`);
+    return;
+  }
+  out(mirrorsUndoLine(target.flavor, before, session.place));
+  await session.change(target, value, before, undefined, 'mirrors');
+  const after = await session.read(target, 'mirrors');
+  out(`${target.flavor}: ${path} now holds ${describeMirrors(after)}`);
+  if (JSON.stringify(after ?? null) !== JSON.stringify(value))
+    throw new Stop('the value read back differs from the one written', 2);
+  describeMirrorUse(after, url, target, options.emulator);
 }
 
 async function history(session: Session, target: Target, limit: number): Promise<void> {
@@ -445,6 +599,7 @@ async function main(argv: string[]): Promise<number> {
     throw new Stop(`${oneLine(error)}\n${USAGE}`, 1);
   }
   const { values, positionals } = parsed;
+  if (positionals[0] === 'mirrors') return mirrorsMain(values, positionals.slice(1));
   const [command, flavor, address, ...extra] = positionals;
   const arity = { list: 1, get: 2, history: 2, set: 3, clear: 2, undo: 2 } as const;
   if (
@@ -508,6 +663,50 @@ async function main(argv: string[]): Promise<number> {
         probe: !values['no-probe'],
         emulator,
         timeoutMs,
+      });
+  } finally {
+    await session.close();
+  }
+  return 0;
+}
+
+type Options = {
+  'dry-run': boolean;
+  'no-probe': boolean;
+  emulator?: string;
+  timeout: string;
+  limit?: string;
+};
+
+async function mirrorsMain(values: Options, positionals: string[]): Promise<number> {
+  const [command, flavor, ...addresses] = positionals;
+  const shapeOk =
+    flavor !== undefined &&
+    ((command === 'set' && addresses.length > 0) ||
+      ((command === 'get' || command === 'clear') && addresses.length === 0));
+  if (!shapeOk) throw new Stop(USAGE, 1);
+  if (values['dry-run'] && command === 'get')
+    throw new Stop('--dry-run goes with mirrors set and clear only', 1);
+  if (values['no-probe'] && command !== 'set')
+    throw new Stop('--no-probe goes with mirrors set only', 1);
+  if (values.limit !== undefined) throw new Stop('--limit goes with history only', 1);
+  const timeoutMs = timeoutSeconds(values.timeout) * 1000;
+  const emulator = emulatorHost(values.emulator);
+  const target = targetFor(flavor);
+  if (command === 'set') {
+    // Checked before any connection, each mirror as set checks an address.
+    const refused = mirrorsRefusal(addresses, emulator);
+    if (refused !== null) throw new Stop(refused, 1);
+    if (!values['no-probe'])
+      for (const mirror of addresses) await probe(mirror, emulator, timeoutMs);
+  }
+  const session = await open(emulator, timeoutMs);
+  try {
+    if (command === 'get') await mirrorsGet(session, target, emulator);
+    else
+      await mirrorsChange(session, target, command === 'set' ? addresses : null, {
+        dryRun: values['dry-run'],
+        emulator,
       });
   } finally {
     await session.close();

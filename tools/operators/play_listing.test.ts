@@ -73,7 +73,9 @@ it('prints the Data safety answers from the table, no advertising id, the policy
   );
   for (const answer of answers)
     expect(out).toContain(`    ${answer.dataType}: purposes ${answer.purposes.join(', ')}\n`);
-  expect(out).toMatch(/^ {6}from .*report url; analytics event webview_page_loaded\.url$/m);
+  expect(out).toMatch(
+    /^ {6}from .*report url; analytics event webview_page_loaded\.url; analytics event webview_page_failed\.url$/m,
+  );
   expect(out).toMatch(/encrypted in transit\? Yes/);
   const adLine = out.split('\n').find((line) => line.startsWith('Advertising ID: '));
   expect(adLine).toMatch(/^Advertising ID: No \(the manifest removes /);

@@ -1,11 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { nativeAnalytics as analytics } from '../../../jest/native_analytics_fake';
 import { webViews, type FakeWebView } from '../../../jest/react_native_webview_fake';
 import { reads } from '../../../jest/expo_fetch_fake';
 import { AppConfig, BuildSettings } from '../../app_config';
+import { LocalizationsScope } from '../../app/localizations_scope';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { initializeDefaultApp } from '../../platform/firebase';
+import { FINISH_HOLD_MS } from '../../platform/page_loads';
 import { startPageLookup } from '../../service/page_lookup';
 import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';
 
@@ -30,6 +33,7 @@ beforeEach(() => {
   webViews.length = 0;
   reads.length = 0;
   jest.spyOn(console, 'log').mockImplementation((line: string) => void events.push(line));
+  analytics.logEvent.mockClear();
   analytics.logEvent.mockImplementation(async (name, params) => {
     events.push(`event ${name} ${JSON.stringify(params)}`);
     return null;
@@ -51,6 +55,8 @@ afterEach(async () => {
 
 /** Lets the lookup's promise chain run to its end. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/** Lets the web view hand on a finish it holds until an error could have followed. */
+const afterHold = () => act(() => new Promise<void>((r) => setTimeout(r, FINISH_HOLD_MS)));
 
 async function answer(value: unknown, index = reads.length - 1): Promise<void> {
   reads[index]?.answer(value);
@@ -206,6 +212,7 @@ describe('back press', () => {
     await answer('http://velkora.test/');
     // A server redirect leaves one history entry, the final address.
     act(() => onScreen().open('https://www.velkora.test/'));
+    await afterHold();
     expect(events).toContain('onPageFinished, url: https://www.velkora.test/');
     await pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
@@ -247,6 +254,7 @@ describe('page loads', () => {
     expect(events).toEqual([]);
     act(() => view.finish());
     act(() => view.open('https://velkora.test/news'));
+    await afterHold();
 
     expect(events).toEqual([
       'stats, reads: 1',
@@ -267,7 +275,7 @@ describe('page loads', () => {
     expect(undeclared('analytics event', sent)).toEqual([]);
   });
 
-  it('reports a failed load once and leaves the system error page in view', async () => {
+  it('counts a failed load as no page view: one line and webview_page_failed, the system error page stays', async () => {
     render(<HomeWebViewWidget {...props} />);
     await answer('https://down.velkora.test/');
     const view = onScreen();
@@ -276,13 +284,24 @@ describe('page loads', () => {
       view.start('https://down.velkora.test/');
       view.fail();
     });
+    await answer(null); // no mirrors
+    await afterHold();
     expect(events).toEqual([
-      'stats, reads: 1',
-      'onPageFinished, url: https://down.velkora.test/',
-      'event webview_page_loaded {"url":"https://down.velkora.test/"}',
-      'report https://down.velkora.test/',
+      'onPageFailed, kind: network, code: -2 (net::ERR_NAME_NOT_RESOLVED), url: https://down.velkora.test/',
+      'event webview_page_failed {"url":"https://down.velkora.test/","kind":"network","code":-2}',
+      'getMirrors, got 0 mirrors',
+      'stats, reads: 2',
     ]);
+    expect(stats.sendUrlViewAnalytics).not.toHaveBeenCalled();
+    expect(onScreen()).toBe(view);
     expect(view.errorDefaultPrevented).toBe(true);
+
+    const { undeclared } = require('../../../config/data_safety');
+    const sent = analytics.logEvent.mock.calls.flatMap(([name, params]) => [
+      name,
+      ...Object.keys(params as object).map((key) => `${name}.${key}`),
+    ]);
+    expect(undeclared('analytics event', sent)).toEqual([]);
   });
 });
 
@@ -299,6 +318,7 @@ describe('first-launch statistics', () => {
 
     act(() => view.finish());
     act(() => view.open('https://velkora.test/news'));
+    await afterHold();
     expect(started()).toBe(1);
     // Started first, the run has chosen its identifier by the time the page view asks for one.
     expect(stats.sendUserStatsIfFirstLaunch.mock.invocationCallOrder[0]).toBeLessThan(
@@ -345,6 +365,7 @@ describe('first-launch statistics', () => {
       expect(started()).toBe(1);
 
       act(() => onScreen().finish());
+      act(() => void jest.advanceTimersByTime(FINISH_HOLD_MS));
       expect(started()).toBe(1);
       expect(stats.sendUrlViewAnalytics).toHaveBeenCalledWith('https://slow.velkora.test/');
     } finally {
@@ -472,5 +493,207 @@ describe('a renderer that keeps dying', () => {
     }
     expect(webViews).toHaveLength(11);
     expect(onScreen().props.source).toEqual({ uri: 'https://velkora.test/', method: 'GET' });
+  });
+});
+
+describe('a first page that cannot be reached', () => {
+  const PAGE = 'https://velkora.test/';
+  const M1 = 'https://m1.velkora.test/';
+  const M2 = 'https://m2.velkora.test/';
+  const mirrorsPath = () => `configs/${AppConfig.geo}/apps/${AppConfig.brand}/mirrors`;
+
+  async function failFirstPage(code = -2): Promise<FakeWebView> {
+    render(<HomeWebViewWidget {...props} />);
+    await answer(PAGE);
+    const view = onScreen();
+    act(() => {
+      view.start(PAGE);
+      view.fail(code);
+    });
+    return view;
+  }
+
+  const lines = () => events.filter((l) => !l.startsWith('event ') && !l.startsWith('stats'));
+  const failedEvents = () =>
+    analytics.logEvent.mock.calls.filter(([name]) => name === 'webview_page_failed');
+
+  it('moves on to each mirror in a new web view, and the reports carry the address that loaded', async () => {
+    const first = await failFirstPage();
+    expect(reads.map((r) => r.path)).toEqual([expect.stringMatching(/\/url$/), mirrorsPath()]);
+    await answer([M1, M2]);
+    expect(first.mounted).toBe(false);
+    const second = onScreen();
+    expect(second.props.source).toEqual({ uri: M1, method: 'GET' });
+
+    act(() => {
+      second.start(M1);
+      second.fail(3, 'SSL error: The certificate authority is not trusted');
+    });
+    await settle();
+    const third = onScreen();
+    expect(third.props.source).toEqual({ uri: M2, method: 'GET' });
+    act(() => third.open(M2));
+    await afterHold();
+
+    // The list is read once, when first needed.
+    expect(reads).toHaveLength(2);
+    expect(lines().filter((l) => !l.startsWith('getWebPageConfig'))).toEqual([
+      `onPageFailed, kind: network, code: -2 (net::ERR_NAME_NOT_RESOLVED), url: ${PAGE}`,
+      'getMirrors, got 2 mirrors',
+      `Loading mirror 1 of 2: ${M1}`,
+      `onPageFailed, kind: tls, code: 3 (SSL error: The certificate authority is not trusted), url: ${M1}`,
+      `Loading mirror 2 of 2: ${M2}`,
+      `onPageFinished, url: ${M2}`,
+      `report ${M2}`,
+    ]);
+    expect(failedEvents().map(([, params]) => params)).toEqual([
+      { url: PAGE, kind: 'network', code: -2 },
+      { url: M1, kind: 'tls', code: 3 },
+    ]);
+    expect(stats.sendUrlViewAnalytics.mock.calls).toEqual([[M2]]);
+    expect(analytics.logEvent).toHaveBeenCalledWith('webview_page_loaded', {
+      url: M2,
+    });
+
+    // The mirror's page is the first page: back leaves the app.
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    // Once a page has loaded, a failure is reported and nothing more.
+    act(() => {
+      third.start(M2 + 'news');
+      third.fail(-6, 'net::ERR_CONNECTION_REFUSED');
+    });
+    await settle();
+    expect(onScreen()).toBe(third);
+    expect(reads).toHaveLength(2);
+  });
+
+  it('never loops back to the first address once the mirrors are spent; the system page stays', async () => {
+    await failFirstPage();
+    await answer([M1]);
+    act(() => {
+      onScreen().start(M1);
+      onScreen().fail(-6, 'net::ERR_CONNECTION_REFUSED');
+    });
+    await settle();
+    await afterHold();
+    expect(webViews.map((v) => v.props.source)).toEqual(
+      [PAGE, M1].map((uri) => ({ uri, method: 'GET' })),
+    );
+    expect(onScreen().props.source).toEqual({ uri: M1, method: 'GET' });
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(stats.sendUserStatsIfFirstLaunch).toHaveBeenCalledTimes(1);
+    expect(stats.sendUrlViewAnalytics).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a missing list', null],
+    ['a list that is not one', { first: M1 }],
+  ])('with %s stays on the system error page', async (_case, value) => {
+    const view = await failFirstPage();
+    await answer(value);
+    expect(onScreen()).toBe(view);
+    expect(webViews).toHaveLength(1);
+  });
+
+  it('blocked by Safe Browsing reads no mirrors: the phone refused the site', async () => {
+    const view = await failFirstPage(-16);
+    await settle();
+    expect(reads).toHaveLength(1);
+    expect(onScreen()).toBe(view);
+    expect(failedEvents()).toHaveLength(1);
+  });
+
+  it('with an HTTP status reads no mirrors: the server answered', async () => {
+    render(<HomeWebViewWidget {...props} />);
+    await answer(PAGE);
+    const view = onScreen();
+    act(() => view.openWithStatus(PAGE, 503, 'Service Unavailable'));
+    await afterHold();
+    expect(reads).toHaveLength(1);
+    expect(onScreen()).toBe(view);
+    expect(lines()).toContain(
+      `onPageFailed, kind: http, code: 503 (Service Unavailable), url: ${PAGE}`,
+    );
+    expect(stats.sendUrlViewAnalytics).not.toHaveBeenCalled();
+  });
+});
+
+describe('the retry screen ("errorScreen": "retry")', () => {
+  const PAGE = 'https://velkora.test/';
+  const M1 = 'https://m1.velkora.test/';
+  const { setNetworkState, networkListenerCount } = require('../../../jest/expo_network_fake');
+  let shipped: string;
+  beforeEach(() => {
+    shipped = extra.buildSettings.errorScreen;
+    extra.buildSettings.errorScreen = 'retry';
+  });
+  afterEach(() => {
+    extra.buildSettings.errorScreen = shipped;
+    setNetworkState({ isConnected: true, isInternetReachable: true });
+  });
+
+  async function allFail(): Promise<void> {
+    render(
+      <LocalizationsScope
+        delegate={AppLocalizations.delegate}
+        supportedLocales={AppLocalizations.supportedLocales}
+      >
+        <HomeWebViewWidget {...props} />
+      </LocalizationsScope>,
+    );
+    await answer(PAGE);
+    act(() => {
+      onScreen().start(PAGE);
+      onScreen().fail();
+    });
+    await answer([M1]);
+    act(() => {
+      onScreen().start(M1);
+      onScreen().fail(-2);
+    });
+    await settle();
+  }
+
+  it('shows once the mirrors are spent, with its texts; back leaves the app', async () => {
+    await allFail();
+    expect(webViews.filter((v) => v.mounted)).toEqual([]);
+    expect(screen.getByText('This page cannot be reached')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('Retry loads the address and then its mirrors again, in a new web view', async () => {
+    await allFail();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    const view = onScreen();
+    expect(view.props.source).toEqual({ uri: PAGE, method: 'GET' });
+    act(() => view.open(PAGE));
+    await afterHold();
+    expect(stats.sendUrlViewAnalytics.mock.calls).toEqual([[PAGE]]);
+    expect(screen.queryByText('Retry')).toBeNull();
+    // No new read of the list: it was read once this launch.
+    expect(reads).toHaveLength(2);
+    expect(networkListenerCount()).toBe(0);
+  });
+
+  it('retries by itself when the connection comes back, not before', async () => {
+    await allFail();
+    act(() => setNetworkState({ isConnected: true, isInternetReachable: true }));
+    expect(screen.getByText('Retry')).toBeOnTheScreen();
+    act(() => setNetworkState({ isConnected: false, isInternetReachable: false }));
+    expect(screen.getByText('Retry')).toBeOnTheScreen();
+    act(() => setNetworkState({ isConnected: true, isInternetReachable: true }));
+    expect(onScreen().props.source).toEqual({ uri: PAGE, method: 'GET' });
+    expect(events).toContain('Retrying page URL ' + PAGE);
+  });
+
+  it('is not shown for a build that keeps the system page', async () => {
+    extra.buildSettings.errorScreen = 'system';
+    await allFail();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(onScreen().props.source).toEqual({ uri: M1, method: 'GET' });
   });
 });

@@ -1,20 +1,25 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppConfig, BuildSettings } from '../../app_config';
 import type { PageConfig } from '../../model/page_config';
 import { defaultAnalytics, type Analytics } from '../../platform/analytics';
 import { exitApp, subscribeBackPress } from '../../platform/back_handler';
 import { log } from '../../platform/log';
 import {
   createWebViewController,
+  siteUnreachable,
   WebViewView,
+  type PageFailure,
   type WebViewController,
 } from '../../platform/web_view';
+import { MirrorsService } from '../../service/mirrors_service';
 import { takePageLookup } from '../../service/page_lookup';
 import { LaunchStatistics, type UserStatsReports } from '../../service/launch_statistics';
 import { UserStatsService } from '../../service/user_stats_service';
 import { quoteAddress, webAddressProblem } from '../../lib/web_address';
 import { useAppTheme } from '../../theme/theme_scope';
+import { PageUnreachableWidget } from './page_unreachable_widget';
 import { SpinnerWidget } from './spinner_widget';
 
 export type { UserStatsReports } from '../../service/launch_statistics';
@@ -28,11 +33,13 @@ type _Outcome =
   | { readonly kind: 'pending' }
   | { readonly kind: 'failed' }
   | { readonly kind: 'noAddress' }
-  | { readonly kind: 'page'; readonly controller: WebViewController };
+  | { readonly kind: 'unreachable' }
+  | { readonly kind: 'page'; readonly controller: WebViewController; readonly attempt: number };
 
 const pending: _Outcome = { kind: 'pending' };
 const failed: _Outcome = { kind: 'failed' };
 const noAddress: _Outcome = { kind: 'noAddress' };
+const unreachable: _Outcome = { kind: 'unreachable' };
 
 // A renderer that dies this often is not brought back: each reload would cost a page load and
 // a report, and a page that kills it would do so again.
@@ -46,11 +53,18 @@ class _HomeWebViewWidgetState {
   readonly _userStatsService: UserStatsReports;
   readonly statistics: LaunchStatistics;
   private _rendererDeaths: number[] = [];
+  private _address = '';
+  private _attempt = 0;
+  // Until a page of this launch has loaded, a page that cannot be reached moves on to a mirror.
+  private _aPageLoaded = false;
+  private _mirrors: Promise<readonly string[]> | undefined;
+  private _nextMirror = 0;
+  private _failedOver: WebViewController | undefined;
 
-  /** `onGiveUp` shows "Error loading page URL" for the rest of the launch. */
+  /** `show` replaces what the widget shows: "Error loading page URL" on a give-up, a new page. */
   constructor(
     createUserStatsService: () => UserStatsReports,
-    private readonly onGiveUp: () => void,
+    private readonly show: (outcome: _Outcome) => void,
   ) {
     this._userStatsService = createUserStatsService();
     this.statistics = new LaunchStatistics(this._userStatsService, this._analytics);
@@ -64,16 +78,68 @@ class _HomeWebViewWidgetState {
       log('Not loading page URL ' + quoteAddress(config.url) + ': ' + problem);
       return failed;
     }
+    this._address = config.url;
+    return this.load(config.url);
+  }
+
+  /** A new web view for each address tried: a page that failed leaves no history behind. */
+  private load(url: string): _Outcome {
     const controller = createWebViewController();
     void controller.setJavaScriptMode('unrestricted');
     void controller.setNavigationDelegate({
       onPageStarted: () => {},
-      onPageFinished: (url) => this.statistics.pageFinished(url),
+      onPageFinished: (finished) => {
+        this._aPageLoaded = true;
+        this.statistics.pageFinished(finished);
+      },
+      onPageFailed: (failure) => this.onPageFailed(controller, failure),
       onRenderProcessGone: () => this.onRendererGone(),
     });
-    void controller.loadRequest(config.url);
+    void controller.loadRequest(url);
     this._controller = controller;
-    return { kind: 'page', controller };
+    this._attempt += 1;
+    return { kind: 'page', controller, attempt: this._attempt };
+  }
+
+  private onPageFailed(controller: WebViewController, failure: PageFailure): void {
+    this.statistics.pageFailed(failure);
+    // An HTTP status is the server's answer, and a renderer death has its own rule.
+    if (!siteUnreachable(failure)) return;
+    if (this._aPageLoaded || controller !== this._controller || this._failedOver === controller)
+      return;
+    this._failedOver = controller;
+    void this.failOver(controller);
+  }
+
+  private async failOver(from: WebViewController): Promise<void> {
+    this._mirrors ??= new MirrorsService().getMirrors(
+      AppConfig.geo,
+      AppConfig.brand,
+      this._address,
+    );
+    const mirrors = await this._mirrors;
+    if (from !== this._controller) return;
+    const next = mirrors[this._nextMirror];
+    if (next !== undefined) {
+      this._nextMirror += 1;
+      log(`Loading mirror ${this._nextMirror} of ${mirrors.length}: ${next}`);
+      this.show(this.load(next));
+      return;
+    }
+    // The first page got as far as it will.
+    this.statistics.settle();
+    if (BuildSettings.errorScreen === 'retry') {
+      this._controller = undefined;
+      this.show(unreachable);
+    }
+  }
+
+  /** From the retry screen: the address and its mirrors again, in order. */
+  retry(): void {
+    if (this._controller !== undefined) return;
+    log('Retrying page URL ' + this._address);
+    this._nextMirror = 0;
+    this.show(this.load(this._address));
   }
 
   /** Whether the web view shows the page again after its renderer died. */
@@ -83,7 +149,7 @@ class _HomeWebViewWidgetState {
     this._rendererDeaths.push(now);
     if (this._rendererDeaths.length < RENDERER_DEATHS_TO_GIVE_UP) return true;
     this._controller = undefined;
-    this.onGiveUp();
+    this.show(failed);
     return false;
   }
 
@@ -133,7 +199,7 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
     () =>
       new _HomeWebViewWidgetState(
         props.createUserStatsService ?? (() => new UserStatsService()),
-        () => setOutcome(failed),
+        setOutcome,
       ),
   );
 
@@ -168,6 +234,7 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
   }, [state]);
 
   const onBack = useCallback(() => void state.onBack(), [state]);
+  const onRetry = useCallback(() => state.retry(), [state]);
 
   switch (outcome.kind) {
     case 'pending':
@@ -176,10 +243,16 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
       return <CentredText text="Error loading page URL" />;
     case 'noAddress':
       return <CentredText text="No URL found" />;
+    case 'unreachable':
+      return (
+        <BackGuard onBack={onBack}>
+          <PageUnreachableWidget onRetry={onRetry} />
+        </BackGuard>
+      );
     case 'page':
       return (
         <BackGuard onBack={onBack}>
-          <WebViewView controller={outcome.controller} />
+          <WebViewView key={outcome.attempt} controller={outcome.controller} />
         </BackGuard>
       );
   }

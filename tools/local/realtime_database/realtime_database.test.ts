@@ -434,7 +434,15 @@ describe('over REST', () => {
   beforeAll(async () => {
     [open, enforcing] = await Promise.all([
       startRealtimeDatabase({
-        data: { public: { page: 'https://example.test/' }, secret: 'x' },
+        data: {
+          public: {
+            page: 'https://example.test/',
+            list: ['a', 'b'],
+            gaps: { 0: 'a', 2: 'c' },
+            sparse: { 0: 'a', 7: 'h' },
+          },
+          secret: 'x',
+        },
         rules: RULES,
         log: (line) => lines.push(line),
       }),
@@ -466,6 +474,9 @@ describe('over REST', () => {
   it.each([
     ['a readable node', 'public/page.json?ns=any', 200, 'https://example.test/'],
     ['a missing one, as null', 'public/none.json', 200, null],
+    ['a list, as an array', 'public/list.json', 200, ['a', 'b']],
+    ['a list with a gap, as an array with null there', 'public/gaps.json', 200, ['a', null, 'c']],
+    ['integer keys mostly missing, as a map', 'public/sparse.json', 200, { 0: 'a', 7: 'h' }],
     ['an escaped key', 'open/a%20b.json', 200, null],
     ['a node the rules hide', 'secret.json', 401, { error: 'Permission denied' }],
     [

@@ -428,6 +428,22 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
   // the same rules and App Check enforcement (its token in the `ac` parameter, as the SDK's REST
   // client sends it). `ns` names the namespace, as Firebase's emulator takes it; one tree serves all.
   const anonymousClient: Identity = { auth: null, admin: false };
+  // The database keeps a list as a map of "0", "1", ...; its REST answers render a map whose keys
+  // are all integers, more than half of those up to the largest present, as an array (null in
+  // each gap), as the SDK's val() does on the client.
+  const asRendered = (value: unknown): unknown => {
+    if (typeof value !== 'object' || value === null) return value;
+    const entries = Object.entries(value as Record<string, unknown>);
+    const rendered = entries.map(([k, v]) => [k, asRendered(v)] as const);
+    const indexes = entries.map(([k]) => (/^(0|[1-9]\d{0,8})$/.test(k) ? Number(k) : -1));
+    const max = Math.max(...indexes);
+    if (entries.length > 0 && !indexes.includes(-1) && max < 2 * entries.length) {
+      const list: unknown[] = Array.from({ length: max + 1 }, () => null);
+      for (const [k, v] of rendered) list[Number(k)] = v;
+      return list;
+    }
+    return Object.fromEntries(rendered);
+  };
   const restAnswer = (response: ServerResponse, status: number, body: unknown): void => {
     const text = body === undefined ? '' : JSON.stringify(body);
     response
@@ -491,7 +507,7 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
         return restAnswer(response, 401, { error: 'Permission denied' });
       }
       log(`rest get ${shown} ok`);
-      return restAnswer(response, 200, valueAt(path));
+      return restAnswer(response, 200, asRendered(valueAt(path)));
     }
     if (method !== 'PUT' && method !== 'PATCH' && method !== 'DELETE') {
       return restAnswer(response, 405, { error: `Method ${method} not allowed` });

@@ -1,0 +1,36 @@
+import { BuildSettings } from '../app_config';
+import { valueOf } from '../lib/database_rest';
+import { mirrorList } from '../lib/mirrors';
+import { databaseForUrl } from '../platform/firebase';
+import { log } from '../platform/log';
+import { withTimeLimit } from '../lib/time_limit';
+
+// Five addresses of at most 8 KiB each, with room to spare; a longer answer is no list to use.
+export const MIRRORS_ANSWER_BYTES = 64 * 1024;
+
+function timeoutError(): Error {
+  const error = new Error('Timeout fetching from Realtime Database');
+  error.name = 'Exception';
+  return error;
+}
+
+/** Reads the other addresses of a brand's site; asked only once its first page has failed. */
+export class MirrorsService {
+  constructor(private readonly timeLimitMs: number = 10_000) {}
+
+  /** Never fails: a missing, bad or late list is no mirrors. */
+  async getMirrors(geo: string, brand: string, address: string): Promise<readonly string[]> {
+    try {
+      const database = databaseForUrl(BuildSettings.firebaseOptions.databaseURL);
+      const read = database.read(['configs', geo, 'apps', brand, 'mirrors'], MIRRORS_ANSWER_BYTES);
+      const value = valueOf(await withTimeLimit(read, this.timeLimitMs, timeoutError));
+      const { mirrors, ignored } = mirrorList(value, address);
+      if (ignored.length > 0) log('getMirrors, ignored ' + ignored.join('; '));
+      log('getMirrors, got ' + mirrors.length + (mirrors.length === 1 ? ' mirror' : ' mirrors'));
+      return mirrors;
+    } catch (error) {
+      log('Error in getMirrors: ' + String(error));
+      return [];
+    }
+  }
+}
