@@ -4,8 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
 // SDKs and platform APIs: only src/platform/ wraps them, so the app can be read (and tested) without
-// knowing which library does what. UI libraries (React Native, Paper, navigation, safe areas) are not
-// among them: the views are written in them.
+// knowing which library does what. UI libraries (React Native, safe areas) are not among them: the
+// views are written in them.
 const sdkImports =
   '^(expo|expo-[\\w-]+|firebase|react-native-onesignal|react-native-webview|@expo/[\\w-]+|@expo-google-fonts/[\\w-]+|@firebase/[\\w-]+|@react-native-firebase/[\\w-]+|@react-native-async-storage/[\\w-]+|@preeternal/react-native-cookie-manager)(/.*)?$';
 // The app reads and writes the database over its REST interface (src/lib/database_rest.ts): the
@@ -90,6 +90,27 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/core/**/*.ts', 'src/core/**/*.tsx', 'src/modules/**/*.ts', 'src/modules/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': restrictImports(sdkBan, {
+        group: ['**/app/*'],
+        message: 'Only the root imports app/; the router and the screens sit under it.',
+      }),
+    },
+  },
+  {
+    files: ['src/global/**/*.ts', 'src/global/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': restrictImports(sdkBan, {
+        group: ['**/app/*', '**/core/*', '**/modules/*'],
+        message:
+          'The widgets sit under the root, the router and the screens; they import none of them.',
+      }),
+    },
+  },
+  {
     files: ['src/theme/**/*.ts', 'src/theme/**/*.tsx', 'src/l10n/**/*.ts', 'src/l10n/**/*.tsx'],
     ignores: tests,
     rules: {
@@ -104,7 +125,8 @@ module.exports = defineConfig([
     ignores: tests,
     rules: {
       'no-restricted-imports': restrictImports(firebaseJsSdk, {
-        group: appLayers.filter((p) => p !== '**/platform/*'),
+        // A scoped package's folders (`@react-native-firebase/app/...`) are not the app's.
+        group: [...appLayers.filter((p) => p !== '**/platform/*'), '!@*/**'],
         message: 'src/platform/ builds on src/lib/ and the build-settings type only.',
       }),
       'no-restricted-syntax': ['error', platformOsBan],

@@ -7,7 +7,7 @@ const esmPackages = ['firebase', '@firebase'].join('|');
 const expoWinter = 'expo/src/winter';
 
 module.exports = {
-  // A worker's first render loads React Native, Paper and navigation inside the test; on a busy
+  // A worker's first render loads React Native and the app's widgets inside the test; on a busy
   // or cold machine that alone took over 5 s.
   testTimeout: 20_000,
   projects: [
@@ -17,8 +17,14 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.android.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup_android.ts'],
+      // Metro takes this subpath's Android file, as a phone runs it; Jest's reading of the
+      // package's exports would give its web fallback.
+      moduleNameMapper: {
+        '^@react-native-firebase/app/dist/module/internal/nativeModule$':
+          '<rootDir>/node_modules/@react-native-firebase/app/dist/module/internal/nativeModule.android.js',
+      },
       transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native(-.*)?|@react-native(-community)?|@react-native-firebase|expo(nent)?(-.*)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-onesignal|${esmPackages})/)`,
+        `node_modules/(?!((jest-)?react-native(-.*)?|@react-native(-community)?|@react-native-firebase|expo(nent)?(-.*)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-webview|react-native-onesignal|${esmPackages})/)`,
       ],
     },
     {

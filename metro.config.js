@@ -5,8 +5,6 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { writeNarrowPalette } = require('./config/paper_md2_palette');
-
 // The flavor's settings file is found the way app.config.ts finds it.
 require('tsx/cjs/api').register();
 const { resolveBuild, settingsFileFor, toBuildExtra } = require('./config/flavor_settings');
@@ -37,9 +35,6 @@ function settingsFingerprint(env, file) {
     'config/settings_schema.ts',
     'src/build_extra.ts',
     'package.json',
-    // Read by babel.config.js: it decides which Paper modules the bundle holds.
-    'config/paper_import_map.js',
-    'config/paper_md2_palette.js',
   ]) {
     hash.update(fs.readFileSync(path.join(__dirname, source)));
   }
@@ -54,8 +49,9 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerpri
 const entryFile = path.join(__dirname, 'index.ts');
 const ownEntry = path.join(__dirname, 'src', `main_${chosen.flavor}.ts`);
 // A build with App Check off never asks the device for a token, so React Native Firebase's App
-// Check module stays out of its bundle. Settings that do not
-// resolve leave them in; app.config.ts reports what is wrong with them.
+// Check module stays out of its bundle, and so does its app module, which only the App Check
+// provider asks for (Analytics reaches its native module by a path of its own). Settings that do
+// not resolve leave them in; app.config.ts reports what is wrong with them.
 function appCheckIsOff() {
   try {
     return toBuildExtra(resolveBuild(__dirname, process.env)).buildSettings.appCheck === 'off';
@@ -63,10 +59,9 @@ function appCheckIsOff() {
     return false;
   }
 }
-const appCheckModules = appCheckIsOff() ? new Set(['@react-native-firebase/app-check']) : new Set();
-
-// Paper's modules get a palette of only the MD2 colours they name (config/paper_md2_palette.js).
-const narrowPalette = writeNarrowPalette(path.join(__dirname, '.generated', 'paper'));
+const appCheckModules = appCheckIsOff()
+  ? new Set(['@react-native-firebase/app-check', '@react-native-firebase/app'])
+  : new Set();
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -79,16 +74,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return next(context, `./src/${path.basename(ownEntry, '.ts')}`, platform);
   }
-  const resolved = next(context, moduleName, platform);
-  if (
-    resolved.type === 'sourceFile' &&
-    resolved.filePath === narrowPalette.palette &&
-    context.originModulePath.startsWith(narrowPalette.moduleRoot + path.sep) &&
-    context.originModulePath !== path.join(narrowPalette.moduleRoot, 'index.js')
-  ) {
-    return { type: 'sourceFile', filePath: narrowPalette.file };
-  }
-  return resolved;
+  return next(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -66,6 +66,18 @@ const refused = [
     'The theme and the texts are used by the views',
   ],
   ['src/l10n/x.ts', "import { App } from '../app/app';", 'The theme and the texts'],
+  [
+    'src/global/widgets/x.tsx',
+    "import { ResponsiveSizer } from '../../app/responsive_sizer';",
+    'The widgets sit under the root',
+  ],
+  [
+    'src/global/widgets/x.tsx',
+    "import { HomeScreen } from '../../modules/home/home_screen';",
+    'The widgets sit under the root',
+  ],
+  ['src/modules/home/x.tsx', "import { App } from '../../app/app';", 'Only the root imports app/'],
+  ['src/core/navigator/x.ts', "import { App } from '../../app/app';", 'Only the root imports app/'],
   // The file's own name: the one it imports imports it back.
   [
     'src/l10n/app_localizations_en.ts',
@@ -76,14 +88,23 @@ const refused = [
 
 const accepted = [
   ['src/service/x.ts', "import { databaseForUrl } from '../platform/firebase';"],
-  ['src/modules/x.tsx', "import { Appbar } from 'react-native-paper';"],
+  ['src/modules/x.tsx', "import { ActivityIndicator } from 'react-native';"],
   ['src/platform/x.ts', "import Constants from 'expo-constants';"],
+  [
+    'src/platform/x.ts',
+    "import { getReactNativeModule } from '@react-native-firebase/app/dist/module/internal/nativeModule';",
+  ],
   ['src/platform/x.ts', "import { decodeBodyText } from '../lib/body_text';"],
   ['src/platform/x.ts', "import type { BuildExtra } from '../build_extra';"],
   ['src/lib/x.ts', "import { parseMediaType } from './media_type';"],
   ['src/service/x.ts', "import { PageConfig } from '../model/page_config';"],
   ['src/theme/x.ts', "import { fontLoader } from '../platform/font_loader';"],
   ['src/core/x.ts', "import { navigationDarkTheme } from '../theme/navigation_theme';"],
+  [
+    'src/global/widgets/x.tsx',
+    "import { useAppLocalizations } from '../../l10n/localizations_scope';",
+  ],
+  ['src/modules/home/x.tsx', "import { TitleBar } from '../../global/widgets/title_bar';"],
 ] as const;
 
 describe('the layers of src/', () => {

@@ -24,10 +24,9 @@ jest.mock(
   'react-native/Libraries/AppState/AppState',
   () => require('./android_system_fake').appState,
 );
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: () => ({ app: '[DEFAULT]' }),
-  logEvent: jest.fn(),
-}));
+// Analytics stops at its native module, which the app calls through the library's own getter.
+require('react-native').NativeModules.NativeRNFBTurboAnalytics =
+  require('./native_analytics_fake').nativeAnalytics;
 jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
 jest.mock('@react-native-firebase/app-check', () => require('./native_app_check_fake').fake);
 jest.mock('expo-network', () => require('./expo_network_fake').fake);

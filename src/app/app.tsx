@@ -1,5 +1,4 @@
 import { Component, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import type { AppRouter } from '../core/navigator/app_route';
 import { NavigationContainer } from '../core/navigator/navigation';
@@ -8,7 +7,8 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { initialSafeAreaMetrics, SafeAreaProvider } from '../platform/safe_area';
 import { releaseSplash } from '../platform/ui_binding';
 import { AppTheme } from '../theme/app_theme';
-import { LocalizationsScope } from './localizations_scope';
+import { ThemeScope } from '../theme/theme_scope';
+import { LocalizationsScope } from '../l10n/localizations_scope';
 import { ResponsiveSizer } from './responsive_sizer';
 
 export type AppProps = { readonly appRouter: AppRouter };
@@ -18,7 +18,7 @@ function RouterLayer({ appRouter }: AppProps): ReactNode {
   const theme = AppTheme.defaultTheme;
   const { navigationRef, Navigator } = appRouter.delegate();
   return (
-    <PaperProvider theme={theme}>
+    <ThemeScope theme={theme}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
         <NavigationContainer
           ref={navigationRef}
@@ -35,7 +35,7 @@ function RouterLayer({ appRouter }: AppProps): ReactNode {
           </LocalizationsScope>
         </NavigationContainer>
       </SafeAreaProvider>
-    </PaperProvider>
+    </ThemeScope>
   );
 }
 
@@ -55,9 +55,9 @@ export class App extends Component<AppProps> {
     // The outer of the two application layers draws nothing itself; the layer inside carries the
     // theme that pages use, so this one only keeps the composition that the root is made of.
     return (
-      <PaperProvider theme={theme}>
+      <ThemeScope theme={theme}>
         <ResponsiveSizer builder={() => <RouterLayer appRouter={this.props.appRouter} />} />
-      </PaperProvider>
+      </ThemeScope>
     );
   }
 }

@@ -1,9 +1,13 @@
-import { randomUUID } from 'expo-crypto';
-import { getCalendars, getLocales } from 'expo-localization';
-
 import { canonicalLanguageCode } from '../lib/language_code';
 
 // What the device tells about itself, asked of the platform on every call; nothing is kept.
+// Only the launch statistics ask, and they start after the first page: each module loads on first
+// use, so none is evaluated before the first frame.
+
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use */
+const crypto = () => require('expo-crypto') as typeof import('expo-crypto');
+const localization = () => require('expo-localization') as typeof import('expo-localization');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type DeviceInfo = {
   /** Android's build model text. */
@@ -13,8 +17,7 @@ export type DeviceInfo = {
 };
 
 export async function getDeviceInfo(): Promise<DeviceInfo> {
-  // Loaded on first use: its web side parses the user agent as it loads, which would otherwise
-  // hold up the start.
+  // Its web side also parses the user agent as it loads.
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
   const Device = require('expo-device') as typeof import('expo-device');
   // Android always reports both; a browser may not know its model.
@@ -23,14 +26,16 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
 
 /** The language subtag of the user's first preferred locale, deprecated codes replaced. */
 export function deviceLanguage(): string {
-  const primary = getLocales()[0];
+  const primary = localization().getLocales()[0];
   const language = primary.languageCode ?? primary.languageTag.split(/[-_]/)[0] ?? '';
   return canonicalLanguageCode(language);
 }
 
 /** The platform's name for the time zone in effect now. */
 export function timeZoneName(): string {
-  return getCalendars()[0].timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return (
+    localization().getCalendars()[0].timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone
+  );
 }
 
 /**
@@ -44,5 +49,5 @@ export function nowIsoUtc(): string {
 
 /** A version-4 UUID from the platform's secure random source, 36 lower-case characters. */
 export function newUuidV4(): string {
-  return randomUUID();
+  return crypto().randomUUID();
 }

@@ -36,3 +36,12 @@ export function initialSafeAreaMetrics(): Metrics {
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
+
+/**
+ * How far a title bar keeps its content from the window's edges: below the status bar, and clear
+ * of a navigation bar or cut-out at either side (the larger of the two, so the title stays put).
+ */
+export function useTitleBarInsets(): { readonly top: number; readonly sides: number } {
+  const { top, left, right } = useSafeAreaInsets();
+  return { top, sides: Math.max(left, right) };
+}

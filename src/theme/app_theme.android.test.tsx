@@ -1,5 +1,3 @@
-import { MD3DarkTheme } from 'react-native-paper';
-
 import { AppTheme } from './app_theme';
 
 describe('AppTheme.defaultTheme', () => {
@@ -12,7 +10,7 @@ describe('AppTheme.defaultTheme', () => {
     expect(a).toEqual(b);
   });
 
-  it('is the dark theme with the app colours where Paper and the navigator read them', () => {
+  it('is the dark theme with the app colours where the widgets and the navigator read them', () => {
     const theme = AppTheme.defaultTheme;
     expect(theme.dark).toBe(true);
     expect(theme.appColors).toEqual({
@@ -26,8 +24,17 @@ describe('AppTheme.defaultTheme', () => {
       card: '#1D1C22',
       dialogBackground: '#323137',
     });
-    // The colour scheme stays Paper's dark one, apart from the screen background.
-    expect(theme.colors).toEqual({ ...MD3DarkTheme.colors, background: '#2C2B31' });
+    // The material dark scheme, apart from the screen background: the title bar's surface and
+    // text, the spinner's primary, the failure texts' on-surface.
+    expect(theme.colors).toMatchObject({
+      background: '#2C2B31',
+      surface: 'rgba(28, 27, 31, 1)',
+      onSurface: 'rgba(230, 225, 229, 1)',
+      onBackground: 'rgba(230, 225, 229, 1)',
+      primary: 'rgba(208, 188, 255, 1)',
+      elevation: { level0: 'transparent', level2: 'rgb(44, 40, 49)' },
+    });
+    expect(Object.keys(theme.colors)).toHaveLength(33);
     expect(theme.navigation.dark).toBe(true);
     expect(theme.navigation.colors).toMatchObject({
       primary: '#2C2B31',
@@ -37,24 +44,33 @@ describe('AppTheme.defaultTheme', () => {
     });
   });
 
+  // Size, weight, line height and letter spacing as drawn; four roles are DM Sans.
   it.each([
-    ['headlineLarge', 27, '700'],
-    ['headlineMedium', 20, '400'],
-    ['bodyLarge', 16, '400'],
-    ['bodyMedium', 14, '400'],
-  ] as const)('sets %s to DM Sans %i/%s', (role, fontSize, fontWeight) => {
-    expect(AppTheme.defaultTheme.fonts[role]).toEqual({
-      ...MD3DarkTheme.fonts[role],
-      fontFamily: 'DMSans_400Regular',
-      fontSize,
-      fontWeight,
-    });
-  });
+    ['headlineLarge', 'DMSans_400Regular', 27, '700', 40, 0],
+    ['headlineMedium', 'DMSans_400Regular', 20, '400', 36, 0],
+    ['bodyLarge', 'DMSans_400Regular', 16, '400', 24, 0.15],
+    ['bodyMedium', 'DMSans_400Regular', 14, '400', 20, 0.25],
+    ['titleLarge', 'sans-serif', 22, '400', 28, 0],
+    ['labelSmall', 'sans-serif-medium', 11, '500', 16, 0.5],
+    ['displayLarge', 'sans-serif', 57, '400', 64, 0],
+  ] as const)(
+    'sets %s to %s %i/%s, line height %i, spacing %d',
+    (role, fontFamily, fontSize, fontWeight, lineHeight, letterSpacing) => {
+      expect(AppTheme.defaultTheme.fonts[role]).toEqual({
+        fontFamily,
+        fontSize,
+        fontWeight,
+        lineHeight,
+        letterSpacing,
+      });
+    },
+  );
 
-  it('leaves the other text roles as Paper has them', () => {
-    const { fonts } = AppTheme.defaultTheme;
-    for (const role of ['titleLarge', 'labelSmall', 'displayLarge', 'default'] as const) {
-      expect(fonts[role]).toEqual(MD3DarkTheme.fonts[role]);
-    }
+  it("draws text of no role in the platform's sans-serif at its own size", () => {
+    expect(AppTheme.defaultTheme.fonts.default).toEqual({
+      fontFamily: 'sans-serif',
+      fontWeight: '400',
+      letterSpacing: 0,
+    });
   });
 });

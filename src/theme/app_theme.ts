@@ -1,10 +1,10 @@
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
-
 import { fontLoader } from '../platform/font_loader';
+import { systemTypeface } from '../platform/system_typeface';
+import { darkColorScheme, typeScale, type ColorScheme, type TypeScale } from './dark_theme';
 import { _Fonts, type TextRole } from './fonts';
 import { navigationDarkTheme, type NavigationTheme } from './navigation_theme';
 
-/** The app's own colour values, beside the colour scheme (which stays Paper's dark default). */
+/** The app's own colour values, beside the colour scheme (which stays the dark default). */
 export type AppColors = {
   readonly scaffoldBackground: string;
   readonly divider: string;
@@ -17,8 +17,11 @@ export type AppColors = {
   readonly dialogBackground: string;
 };
 
-/** Paper's theme, extended with the app's colours and the matching navigation theme. */
-export type AppThemeData = MD3Theme & {
+/** The dark theme: its colour scheme and type scale, the app's colours and the navigator's theme. */
+export type AppThemeData = {
+  readonly dark: true;
+  readonly colors: ColorScheme;
+  readonly fonts: TypeScale;
   readonly appColors: AppColors;
   readonly navigation: NavigationTheme;
 };
@@ -40,15 +43,18 @@ export class AppTheme {
       dialogBackground: '#323137',
     };
     const textTheme = new _Fonts(fontLoader.dmSansRegular()).defaultTextTheme;
-    const fonts = { ...MD3DarkTheme.fonts };
-    // Our roles set family, size and weight; line height and letter spacing stay Paper's.
+    const fonts: { -readonly [R in keyof TypeScale]: TypeScale[R] } = typeScale(systemTypeface);
+    // Our roles set family, size and weight; line height and letter spacing stay the scale's.
     for (const role of Object.keys(textTheme) as TextRole[]) {
-      fonts[role] = { ...MD3DarkTheme.fonts[role], ...textTheme[role] };
+      fonts[role] = { ...fonts[role], ...textTheme[role] };
     }
     return {
-      ...MD3DarkTheme,
       dark: true,
-      colors: { ...MD3DarkTheme.colors, background: appColors.scaffoldBackground },
+      colors: {
+        ...darkColorScheme,
+        elevation: { ...darkColorScheme.elevation },
+        background: appColors.scaffoldBackground,
+      },
       fonts,
       appColors,
       navigation: {

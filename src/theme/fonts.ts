@@ -1,11 +1,9 @@
-import type { MD3Theme } from 'react-native-paper';
-
 import type { BaseTextStyle } from '../platform/font_loader';
+import type { TypeStyle } from './dark_theme';
 
-type MD3Type = MD3Theme['fonts']['bodyLarge'];
 export type TextRole = 'headlineLarge' | 'headlineMedium' | 'bodyLarge' | 'bodyMedium';
 
-export type TextRoleStyle = BaseTextStyle & Pick<MD3Type, 'fontSize' | 'fontWeight'>;
+export type TextRoleStyle = BaseTextStyle & Pick<TypeStyle, 'fontSize' | 'fontWeight'>;
 
 /** The app's text roles: the base style at four sizes and weights; no colour of their own. */
 export class _Fonts {

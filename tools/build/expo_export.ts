@@ -12,6 +12,10 @@ export function expoExport(options: {
   platform: 'android' | 'web';
   outputDir: string;
   env?: Record<string, string>;
+  /** False leaves Android's bundle as JS instead of Hermes bytecode. */
+  bytecode?: boolean;
+  /** Writes each bundle's source map beside it. */
+  sourceMaps?: boolean;
 }): Promise<string> {
   const args = [
     expoCli,
@@ -20,6 +24,8 @@ export function expoExport(options: {
     options.platform,
     '--output-dir',
     options.outputDir,
+    ...(options.bytecode === false ? ['--no-bytecode'] : []),
+    ...(options.sourceMaps ? ['--source-maps'] : []),
   ];
   const env: NodeJS.ProcessEnv = {
     ...process.env,

@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { nativeAnalytics as analytics } from '../../../jest/native_analytics_fake';
 import { webViews, type FakeWebView } from '../../../jest/react_native_webview_fake';
 import { reads } from '../../../jest/expo_fetch_fake';
 import { letPromisesRun } from '../../../jest/let_promises_run';
 import { AppConfig, BuildSettings } from '../../app_config';
-import { LocalizationsScope } from '../../app/localizations_scope';
+import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { initializeDefaultApp } from '../../platform/firebase';
 import { FINISH_HOLD_MS } from '../../platform/page_loads';
 import { startPageLookup } from '../../service/page_lookup';
 import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';
 
-const analytics = jest.requireMock('@react-native-firebase/analytics') as { logEvent: jest.Mock };
 const extra = require('expo-constants').default.expoConfig.extra;
 const FALLBACK = BuildSettings.fallbackUrl;
 
@@ -35,9 +35,10 @@ beforeEach(() => {
   reads.length = 0;
   jest.spyOn(console, 'log').mockImplementation((line: string) => void events.push(line));
   analytics.logEvent.mockClear();
-  analytics.logEvent.mockImplementation((_a, name: string, params: object) =>
-    events.push(`event ${name} ${JSON.stringify(params)}`),
-  );
+  analytics.logEvent.mockImplementation(async (name, params) => {
+    events.push(`event ${name} ${JSON.stringify(params)}`);
+    return null;
+  });
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   stats = {
     sendUserStatsIfFirstLaunch: jest.fn(
@@ -263,11 +264,10 @@ describe('page loads', () => {
       'event webview_page_loaded {"url":"https://velkora.test/news"}',
       'report https://velkora.test/news',
     ]);
-    expect(analytics.logEvent.mock.calls[0]?.[0]).toEqual({ app: '[DEFAULT]' });
 
     // What Analytics receives is in the Data safety table, event and parameters.
     const { undeclared } = require('../../../config/data_safety');
-    const sent = analytics.logEvent.mock.calls.flatMap(([, name, params]) => [
+    const sent = analytics.logEvent.mock.calls.flatMap(([name, params]) => [
       name,
       ...Object.keys(params as object).map((key) => `${name}.${key}`),
     ]);
@@ -296,7 +296,7 @@ describe('page loads', () => {
     expect(view.errorDefaultPrevented).toBe(true);
 
     const { undeclared } = require('../../../config/data_safety');
-    const sent = analytics.logEvent.mock.calls.flatMap(([, name, params]) => [
+    const sent = analytics.logEvent.mock.calls.flatMap(([name, params]) => [
       name,
       ...Object.keys(params as object).map((key) => `${name}.${key}`),
     ]);
@@ -514,7 +514,7 @@ describe('a first page that cannot be reached', () => {
 
   const lines = () => events.filter((l) => !l.startsWith('event ') && !l.startsWith('stats'));
   const failedEvents = () =>
-    analytics.logEvent.mock.calls.filter(([, name]) => name === 'webview_page_failed');
+    analytics.logEvent.mock.calls.filter(([name]) => name === 'webview_page_failed');
 
   it('moves on to each mirror in a new web view, and the reports carry the address that loaded', async () => {
     const first = await failFirstPage();
@@ -545,12 +545,12 @@ describe('a first page that cannot be reached', () => {
       `onPageFinished, url: ${M2}`,
       `report ${M2}`,
     ]);
-    expect(failedEvents().map(([, , params]) => params)).toEqual([
+    expect(failedEvents().map(([, params]) => params)).toEqual([
       { url: PAGE, kind: 'network', code: -2 },
       { url: M1, kind: 'tls', code: 3 },
     ]);
     expect(stats.sendUrlViewAnalytics.mock.calls).toEqual([[M2]]);
-    expect(analytics.logEvent).toHaveBeenCalledWith(expect.anything(), 'webview_page_loaded', {
+    expect(analytics.logEvent).toHaveBeenCalledWith('webview_page_loaded', {
       url: M2,
     });
 

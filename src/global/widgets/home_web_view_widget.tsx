@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig, BuildSettings } from '../../app_config';
 import type { PageConfig } from '../../model/page_config';
@@ -20,6 +19,7 @@ import { LaunchStatistics, type UserStatsReports } from '../../service/launch_st
 import { UserStatsService } from '../../service/user_stats_service';
 import { decideAddress, ERROR_LOADING_PAGE_URL, NO_URL_FOUND } from '../../lib/address_decision';
 import { quoteAddress } from '../../lib/web_address';
+import { useAppTheme } from '../../theme/theme_scope';
 import { PageUnreachableWidget } from './page_unreachable_widget';
 import { SpinnerWidget } from './spinner_widget';
 
@@ -178,10 +178,14 @@ function BackGuard({ onBack, children }: { onBack: () => void; children: ReactNo
   return <>{children}</>;
 }
 
+/** The theme's default text style (the platform's size) in its on-surface colour, centred. */
 function CentredText({ text }: { text: string }) {
+  const theme = useAppTheme();
   return (
     <View style={styles.centre}>
-      <Text>{text}</Text>
+      <Text style={[styles.text, theme.fonts.default, { color: theme.colors.onSurface }]}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -257,4 +261,5 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { textAlign: 'left' },
 });

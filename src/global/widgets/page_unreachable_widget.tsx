@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppLocalizations } from '../../app/localizations_scope';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
 import { subscribeConnectionReturns } from '../../platform/connectivity';
 import { AppTheme } from '../../theme/app_theme';
 

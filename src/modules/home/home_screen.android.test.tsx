@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { reads } from '../../../jest/expo_fetch_fake';
 import { webViews } from '../../../jest/react_native_webview_fake';
@@ -10,6 +9,7 @@ import { F } from '../../flavors';
 import { initializeDefaultApp } from '../../platform/firebase';
 import { SafeAreaProvider } from '../../platform/safe_area';
 import { AppTheme } from '../../theme/app_theme';
+import { ThemeScope } from '../../theme/theme_scope';
 import { HomeScreen } from './home_screen';
 
 beforeAll(async () => {
@@ -21,9 +21,9 @@ beforeAll(async () => {
 
 function Screen() {
   return (
-    <PaperProvider theme={AppTheme.defaultTheme}>
+    <ThemeScope theme={AppTheme.defaultTheme}>
       <HomeScreen />
-    </PaperProvider>
+    </ThemeScope>
   );
 }
 

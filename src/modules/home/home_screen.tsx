@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
 
 import { F } from '../../flavors';
 import { HomeWebViewWidget } from '../../global/widgets/home_web_view_widget';
+import { TitleBar } from '../../global/widgets/title_bar';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
 import { useBottomInset, useSideInsets } from '../../platform/safe_area';
-import type { AppThemeData } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_scope';
 
 /**
  * The app's only page: the title bar with the brand's title over the page body. The title bar
@@ -13,16 +13,14 @@ import type { AppThemeData } from '../../theme/app_theme';
  * while it shows, and keeps clear of the bar and cut-out at the sides, over the page's colour.
  */
 export function HomeScreen() {
-  const theme = useTheme<AppThemeData>();
+  const theme = useAppTheme();
   const bottomInset = useBottomInset();
   const sides = useSideInsets();
   // The keyboard's inset is measured from the navigation bar's top.
   const keyboardInset = useKeyboardInset();
   return (
     <View style={[styles.page, { backgroundColor: theme.appColors.scaffoldBackground }]}>
-      <Appbar.Header>
-        <Appbar.Content title={F.title} />
-      </Appbar.Header>
+      <TitleBar title={F.title} />
       <View
         style={[
           styles.body,

@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import type { AppLocalizations, Locale, LocalizationsDelegate } from '../l10n/app_localizations';
+import type { AppLocalizations, Locale, LocalizationsDelegate } from './app_localizations';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
@@ -28,7 +28,7 @@ export function LocalizationsScope({
   );
 }
 
-/** @public How a page reads its texts; the app has none yet, so no page calls it. */
+/** The texts of the router-driven layer, for the pages and widgets inside it. */
 export function useAppLocalizations(): AppLocalizations {
   const value = useContext(LocalizationsContext);
   if (!value) throw new Error('useAppLocalizations is used outside the router-driven layer');
