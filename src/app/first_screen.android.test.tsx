@@ -11,6 +11,7 @@ import {
 
 import { reads } from '../../jest/expo_fetch_fake';
 import { webViews } from '../../jest/react_native_webview_fake';
+import { letPromisesRun } from '../../jest/let_promises_run';
 import { AppConfig, BuildSettings, buildFlavor } from '../app_config';
 import { AppRouter } from '../core/navigator/app_route';
 import { F } from '../flavors';
@@ -42,7 +43,6 @@ afterEach(async () => {
   await act(async () => reads.splice(0).forEach((r) => r.answer(null)));
 });
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const flat = <T extends object>(style: unknown): T =>
   (StyleSheet.flatten(style as StyleProp<T>) ?? {}) as T;
 
@@ -91,7 +91,7 @@ describe('the first screen', () => {
 
     webViews.length = 0;
     reads[0]!.answer('https://velkora.test/');
-    await settle();
+    await letPromisesRun();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(webViews.filter((v) => v.mounted)).toHaveLength(1);
     expectTitleBar();
@@ -107,7 +107,7 @@ describe('the first screen', () => {
       render(<App appRouter={new AppRouter()} />);
       await screen.findByRole('progressbar');
       reads[0]!.answer(stored);
-      await settle();
+      await letPromisesRun();
       expect(flat<TextStyle>(screen.getByText(text).props.style)).toEqual({
         textAlign: 'left',
         fontFamily: 'sans-serif',
