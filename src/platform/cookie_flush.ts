@@ -1,7 +1,14 @@
-import CookieManager from '@preeternal/react-native-cookie-manager';
 import { AppState } from 'react-native';
 
 import { log } from './log';
+
+type CookieManager = typeof import('@preeternal/react-native-cookie-manager').default;
+
+// Loaded on the first trip to the background, so the first screen does without it.
+function cookieManager(): CookieManager {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  return require('@preeternal/react-native-cookie-manager').default;
+}
 
 /**
  * Writes the web view's cookies to disk each time the app goes to the background. Android's web
@@ -12,7 +19,12 @@ import { log } from './log';
 export function flushCookiesWhenBackgrounded(): () => void {
   const subscription = AppState.addEventListener('change', (state) => {
     if (state !== 'background') return;
-    CookieManager.flush().catch((error: unknown) => log('Cookie flush failed: ' + String(error)));
+    const failed = (error: unknown) => log('Cookie flush failed: ' + String(error));
+    try {
+      cookieManager().flush().catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   });
   return () => subscription.remove();
 }
