@@ -4,16 +4,10 @@ import { mirrorList } from '../lib/mirrors';
 import { databaseForUrl } from '../platform/firebase';
 import { log } from '../platform/log';
 import { withTimeLimit } from '../lib/time_limit';
-import { PAGE_LOOKUP_LIMIT_MS } from './page_lookup_limit';
+import { PAGE_LOOKUP_LIMIT_MS, lookupTimeoutError } from './page_lookup_limit';
 
 // Five addresses of at most 8 KiB each, with room to spare; a longer answer is no list to use.
 const MIRRORS_ANSWER_BYTES = 64 * 1024;
-
-function timeoutError(): Error {
-  const error = new Error('Timeout fetching from Realtime Database');
-  error.name = 'Exception';
-  return error;
-}
 
 /** Reads the other addresses of a brand's site; asked only once its first page has failed. */
 export class MirrorsService {
@@ -25,7 +19,7 @@ export class MirrorsService {
     try {
       const database = databaseForUrl(BuildSettings.firebaseOptions.databaseURL);
       const read = database.read(['configs', geo, 'apps', brand, 'mirrors'], MIRRORS_ANSWER_BYTES);
-      const value = valueOf(await withTimeLimit(read, this.timeLimitMs, timeoutError));
+      const value = valueOf(await withTimeLimit(read, this.timeLimitMs, lookupTimeoutError));
       const { mirrors, ignored } = mirrorList(value, address);
       if (ignored.length > 0) log('getMirrors, ignored ' + ignored.join('; '));
       log('getMirrors, got ' + mirrors.length + (mirrors.length === 1 ? ' mirror' : ' mirrors'));

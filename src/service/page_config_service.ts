@@ -5,16 +5,10 @@ import { databaseForUrl } from '../platform/firebase';
 import { log } from '../platform/log';
 import { withTimeLimit } from '../lib/time_limit';
 import { trimEdgeSpace } from '../lib/web_address';
-import { PAGE_LOOKUP_LIMIT_MS } from './page_lookup_limit';
+import { PAGE_LOOKUP_LIMIT_MS, lookupTimeoutError } from './page_lookup_limit';
 
 // An answer longer than this holds no address the web view would load (8 KiB at most).
 const PAGE_ADDRESS_ANSWER_BYTES = 64 * 1024;
-
-function timeoutError(): Error {
-  const error = new Error('Timeout fetching from Realtime Database');
-  error.name = 'Exception';
-  return error;
-}
 
 /** Looks up the address of the page to show; one instance per lookup. */
 export class PageConfigService {
@@ -27,7 +21,7 @@ export class PageConfigService {
       const path = ['configs', geo, 'apps', brand, 'url'];
       log('getWebPageConfig, got reference: ' + checkedPath(path));
       const read = database.read(path, PAGE_ADDRESS_ANSWER_BYTES);
-      const value = valueOf(await withTimeLimit(read, this.timeLimitMs, timeoutError));
+      const value = valueOf(await withTimeLimit(read, this.timeLimitMs, lookupTimeoutError));
       log('getWebPageConfig, got snapshot');
       if (typeof value === 'string') {
         const url = trimEdgeSpace(value);

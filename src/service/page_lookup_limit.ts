@@ -4,3 +4,10 @@
  * no longer than this either.
  */
 export const PAGE_LOOKUP_LIMIT_MS = 10_000;
+
+/** What a lookup past that limit fails with; its text form is "Exception: Timeout fetching …". */
+export function lookupTimeoutError(): Error {
+  const error = new Error('Timeout fetching from Realtime Database');
+  error.name = 'Exception';
+  return error;
+}
