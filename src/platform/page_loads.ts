@@ -57,16 +57,21 @@ export type PageLoadReport = {
 export class MainFrameLoads {
   private held: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
   private httpStatus: { url: string; code: number; description: string } | null = null;
-  // What committed since the last finish; null while no commit has been told (the browser's
-  // frame tells none). Chromium also finishes a navigation it never committed: one the app took
+  // What committed since the last finish; null where commits are not told (the browser's frame). Chromium also finishes a navigation it never committed: one the app took
   // or refused, one cancelled, a 204.
   private commits: Set<string> | null = null;
   private refusedTls: { url: string; code: number; description: string } | null = null;
 
+  /** `tellsCommits`: the platform reports each commit (`committed`), as Android's library does. */
   constructor(
     private readonly report: PageLoadReport,
-    private readonly holdMs: number = FINISH_HOLD_MS,
-  ) {}
+    { tellsCommits = false, holdMs = FINISH_HOLD_MS } = {},
+  ) {
+    this.holdMs = holdMs;
+    if (tellsCommits) this.commits = new Set();
+  }
+
+  private readonly holdMs: number;
 
   /** A history entry started (a load, an in-page navigation): what was held had loaded. */
   started(): void {
@@ -76,8 +81,7 @@ export class MainFrameLoads {
   /** The load start the Android library sends when a main-frame navigation commits. */
   committed(url: string): void {
     this.started();
-    this.commits ??= new Set();
-    this.commits.add(url);
+    this.commits?.add(url);
     this.refusedTls = null;
   }
 

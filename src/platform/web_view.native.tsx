@@ -76,10 +76,13 @@ class AndroidWebViewController implements WebViewController {
   private historyHasEarlier = false;
   private view: WebView | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly loads = new MainFrameLoads({
-    finished: (url) => this.delegate.onPageFinished?.(url),
-    failed: (failure) => this.delegate.onPageFailed?.(failure),
-  });
+  private readonly loads = new MainFrameLoads(
+    {
+      finished: (url) => this.delegate.onPageFinished?.(url),
+      failed: (failure) => this.delegate.onPageFailed?.(failure),
+    },
+    { tellsCommits: true },
+  );
   private readonly taps = new TapChain();
   private loading = false;
 

@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, BuildSettings } from '../../app_config';
+import { BuildSettings } from '../../app_config';
 import type { PageConfig } from '../../model/page_config';
 import { defaultAnalytics, type Analytics } from '../../platform/analytics';
 import { exitApp, subscribeBackPress } from '../../platform/back_handler';
 import { log } from '../../platform/log';
 import {
   createWebViewController,
-  siteUnreachable,
   WebViewView,
   type PageFailure,
   type WebViewController,
@@ -19,6 +18,7 @@ import { UserStatsService } from '../../service/user_stats_service';
 import { decideAddress, ERROR_LOADING_PAGE_URL, NO_URL_FOUND } from '../../lib/address_decision';
 import { quoteAddress } from '../../lib/web_address';
 import { useAppTheme } from '../../theme/theme_scope';
+import { LoadingBarWidget } from './loading_bar_widget';
 import { PageUnreachableWidget } from './page_unreachable_widget';
 import { SpinnerWidget } from './spinner_widget';
 
@@ -244,7 +244,10 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
     case 'page':
       return (
         <BackGuard onBack={onBack}>
-          <WebViewView key={outcome.attempt} controller={outcome.controller} />
+          <View style={styles.page}>
+            <WebViewView key={outcome.attempt} controller={outcome.controller} />
+            {loading && BuildSettings.loadingBar ? <LoadingBarWidget /> : null}
+          </View>
         </BackGuard>
       );
   }
@@ -252,5 +255,6 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
   text: { textAlign: 'left' },
 });
