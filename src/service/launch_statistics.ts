@@ -5,10 +5,10 @@ import { PAGE_LOOKUP_LIMIT_MS } from './page_lookup_limit';
 import type { UserStatsService } from './user_stats_service';
 
 /** Analytics keeps at most this many characters of a parameter's text; a longer one is dropped. */
-export const ANALYTICS_VALUE_LIMIT = 100;
+const ANALYTICS_VALUE_LIMIT = 100;
 
 /** The start of an address, as much as an Analytics parameter keeps (never half a character). */
-export function analyticsUrl(url: string): string {
+function analyticsUrl(url: string): string {
   if (url.length <= ANALYTICS_VALUE_LIMIT) return url;
   const cut = url.slice(0, ANALYTICS_VALUE_LIMIT);
   const last = cut.charCodeAt(cut.length - 1);
