@@ -263,6 +263,9 @@ export function WebViewView({ controller }: WebViewViewProps) {
       source={settings.source}
       javaScriptEnabled={settings.javaScriptEnabled}
       domStorageEnabled
+      // Pages see the app's colour scheme, dark: with target SDK 33+ the system web view takes
+      // prefers-color-scheme from the activity theme (dark, as userInterfaceStyle sets it), and
+      // darkens no page itself (forceDarkOn stays unset: algorithmic darkening is not allowed).
       // A window opens only from a tap (Chromium's popup rule without this setting): a timer's
       // window.open sends no one to the browser.
       setSupportMultipleWindows
