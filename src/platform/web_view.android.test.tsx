@@ -527,6 +527,8 @@ it('tells when a page is loading: from the request or the commit to the finish o
   expect(loading).toEqual([true, false, true, false]);
   loading.length = 0;
   act(() => void view.navigate(PAGE + 'a'));
+  // A navigation that commits nothing (handed off, a download) shows no loading.
+  act(() => void view.ask(PAGE + 'report.pdf'));
   act(() => void view.navigate('tel:+998901234567'));
   act(() => view.start(PAGE + 'b'));
   act(() => view.fail());

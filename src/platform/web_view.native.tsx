@@ -32,8 +32,9 @@ export type NavigationDelegate = {
   /** A main-frame load that failed (never a sub-resource), or the renderer died. */
   readonly onPageFailed?: (failure: PageFailure) => void;
   /**
-   * The page is loading (from the navigation's start, or its commit, to its finish or failure)
-   * or no longer; called on each change.
+   * The page is loading (from the app's request or the page's commit to its finish or failure)
+   * or no longer; called on each change. A navigation the page starts counts from its commit:
+   * one that becomes a download sends no finish.
    */
   readonly onLoadingChange?: (loading: boolean) => void;
   /**
@@ -124,11 +125,8 @@ class AndroidWebViewController implements WebViewController {
     this.historyHasEarlier = event.canGoBack;
   };
   /** A navigation the page starts: whether the view follows it (see `followsNavigation`). */
-  readonly shouldStart = (request: { url: string } & NavigationFacts): boolean => {
-    const follows = followsNavigation(request.url, this.taps.handOffProblem(request));
-    if (follows && request.isTopFrame === true) this.setLoading(true);
-    return follows;
-  };
+  readonly shouldStart = (request: { url: string } & NavigationFacts): boolean =>
+    followsNavigation(request.url, this.taps.handOffProblem(request));
   /** The library's load start, sent when a main-frame navigation commits. */
   readonly pageStarted = (url: string): void => {
     this.loads.committed(url);
