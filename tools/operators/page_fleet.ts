@@ -155,8 +155,9 @@ export async function fleetChange(
           print,
         });
         if (outcome.written) {
+          // What was there before goes back as it was, answering or not.
           restores.push(
-            outcome.restore ??
+            outcome.restore?.replace(/^(.*? -- (?:mirrors )?set .*)$/, '$1 --no-probe') ??
               `# ${plan.target.flavor}: no command puts ${describeField(field, outcome.before)} back`,
           );
         }
@@ -172,7 +173,7 @@ export async function fleetChange(
       );
       fs.writeFileSync(
         file,
-        `#!/bin/sh\n# Puts back what page-url changed, brand by brand.\nset -e\n${restores.join('\n')}\n`,
+        `#!/bin/sh\n# Puts back what page-url changed, brand by brand, without probing it again.\nset -e\n${restores.join('\n')}\n`,
         {
           mode: 0o755,
         },
