@@ -264,7 +264,6 @@ describe('health', () => {
     expect([...logs.velkora, ...logs.tirossa].filter((l) => /^(set|update) /.test(l))).toEqual(
       writesBefore,
     );
-    process.stdout.write(`${result.stdout}`);
   }, 60_000);
 
   it('shows a brand whose database does not answer on its own rows', async () => {
@@ -277,4 +276,49 @@ describe('health', () => {
     expect(result.stdout).toMatch(/\nvelkora +address +ok /);
     expect(result.status).toBe(1);
   }, 60_000);
+});
+
+it('signs in to each real project with its own key, and refuses the one key for every brand', async () => {
+  // No emulator: the real databases. Google's token service is out of reach here, so velkora's
+  // own key fails at sign-in; tirossa's row never gets that far.
+  const result = await runOperatorTool(project, 'page-url', ['list'], {
+    GOOGLE_APPLICATION_CREDENTIALS: path.join(project, 'keys/velkora.json'),
+    HTTPS_PROXY: `http://127.0.0.1:${closedPort}`,
+  });
+  expect(result.stdout).toMatch(
+    /\nvelkora .* failed +cannot reach Google's token service to sign in as operator@demo-velkoraapp\.iam\.gserviceaccount\.com/,
+  );
+  expect(result.stdout).toMatch(
+    /\ntirossa .* failed +the key .*velkora\.json \(GOOGLE_APPLICATION_CREDENTIALS\) is for the project demo-velkoraapp, not tirossa's project/,
+  );
+  expect(result.status).toBe(2);
+}, 30_000);
+
+it.each([
+  [
+    'health',
+    [],
+    'health takes one flavor, or --all or --flavors a,b; npm run health -- --help shows the usage',
+  ],
+  ['health', ['--all', '--flavors', 'velkora'], '--all and --flavors exclude each other'],
+  [
+    'health',
+    ['velkora', '--timeout', '0'],
+    '--timeout must be a whole number of seconds from 1 to 120, not "0"',
+  ],
+  ['health', ['nosuch'], 'unknown flavor "nosuch"'],
+  ['rules', ['deploy'], 'deploy takes one flavor, or --all or --flavors a,b'],
+  ['rules', ['push', 'velkora'], 'unknown command "push"; the commands are verify and deploy'],
+  ['rules', ['verify', 'velkora', '--from', 'nothing.json'], '--from: cannot read'],
+  [
+    'rules',
+    ['verify', 'velkora', '--emulator', 'x'],
+    '--emulator takes host:port or flavor=host:port',
+  ],
+])('%s %j: one line naming the mistake, exit 1', async (script, args, message) => {
+  const result = await run(script, args);
+  expect(result.status).toBe(1);
+  expect(result.stderr).toContain(message);
+  expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
+  expect(result.stdout).toBe('');
 });

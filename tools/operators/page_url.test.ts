@@ -703,3 +703,55 @@ describe('mirrors', () => {
     expect((await local('mirrors', 'list', 'velkora')).status).toBe(1);
   });
 });
+
+describe('what is typed', () => {
+  it('leaves out white space at the ends, as the app does, and says so; the value held already writes nothing', async () => {
+    const address = `${sites.site}/trimmed`;
+    const set = await local('set', 'velkora', `\t${address} \n`);
+    expect(set.status).toBe(0);
+    expect(set.stdout.split('\n')[0]).toBe(
+      `white space at the ends of "\\u{9}${address} \\u{A}" left out, as the app leaves it out`,
+    );
+    expect(await server.read(VELKORA)).toBe(address);
+    const count = async (): Promise<number> =>
+      Object.keys(((await server.read('configs/Uzbekistan/apps/Velkora/history')) as object) ?? {})
+        .length;
+    const before = await count();
+    const again = await local('set', 'velkora', address, '--no-probe');
+    expect(again.stdout).toContain('it holds that already; nothing written\n');
+    expect(again.stdout).not.toContain('to undo');
+    expect(await count()).toBe(before);
+    // A mirror is trimmed the same way, not refused for "no scheme".
+    const mirrors = await local('mirrors', 'set', 'velkora', ` ${sites.site}/m`, '--no-probe');
+    expect(mirrors.status).toBe(0);
+    expect(
+      Object.values((await server.read('configs/Uzbekistan/apps/Velkora/mirrors')) as object),
+    ).toEqual([`${sites.site}/m`]);
+  }, 30_000);
+
+  it.each([
+    ['https://a..b.kz/', 'its host "a..b.kz" has an empty label'],
+    ['https://-bad-.kz/', 'its host\'s label "-bad-" begins or ends with a hyphen'],
+    [
+      'https://co.uk/',
+      'its host co.uk is a public suffix, under which anyone registers; no one site is there',
+    ],
+    ['https://www.tirossa.kz:0/', 'its port is 0, which no server listens on'],
+    ['https://localhost../', 'its host "localhost.." has an empty label'],
+  ])('refuses %s, a host that cannot exist, locally too', async (address, reason) => {
+    const result = await local('mirrors', 'set', 'velkora', address);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toBe(
+      `page-url: refused mirror 1 "${address}": ${reason}. Nothing written.\n`,
+    );
+  });
+
+  it('quotes a long value cut to a readable length', async () => {
+    const result = await local('set', 'velkora', `https://x.kz/${'a'.repeat(100_000)}`);
+    expect(result.status).toBe(1);
+    expect(result.stderr.length).toBeLessThan(400);
+    expect(result.stderr).toMatch(
+      /^page-url: refused "https:\/\/x\.kz\/a+…": it is longer than 8 KiB/,
+    );
+  });
+});
