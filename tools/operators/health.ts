@@ -71,15 +71,18 @@ function settingsCheck(target: Target): Check {
     return { check: 'settings', ok: true, detail: 'pass the release check' };
   } catch (error) {
     // The release check names every bad field on a line of its own.
-    const problems = (error as Error).message
+    const fields = (error as Error).message
       .split('\n')
       .slice(1)
-      .map((line) => line.replace(/^\s*-\s*/, ''));
+      .map((line) => /^\s*-\s*([^:]+):/.exec(line)?.[1])
+      .filter((field): field is string => field !== undefined);
     return {
       check: 'settings',
       ok: false,
       detail:
-        problems.length === 0 ? oneLine(error) : `the release check refuses ${problems.join('; ')}`,
+        fields.length === 0
+          ? oneLine(error)
+          : `the release check refuses ${fields.join(', ')} (APP_FLAVOR=${target.flavor} APP_RELEASE=1 npm run check:flavor says why)`,
     };
   }
 }
