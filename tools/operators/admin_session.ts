@@ -36,6 +36,15 @@ const HOST_PORT = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\]):\d{1,5}$/;
 export function parseEmulators(
   given: readonly string[] | undefined,
 ): string | ReadonlyMap<string, string> | null {
+  const chosen = emulatorsGiven(given);
+  // The SDK would send every database to the variable's host, whatever each brand's is.
+  delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+  return chosen;
+}
+
+function emulatorsGiven(
+  given: readonly string[] | undefined,
+): string | ReadonlyMap<string, string> | null {
   const values = (given ?? []).map((v) => v.trim());
   if (values.length === 0) {
     const env = process.env.FIREBASE_DATABASE_EMULATOR_HOST?.trim() ?? '';

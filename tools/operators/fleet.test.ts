@@ -117,7 +117,14 @@ describe('a key per brand', () => {
       '',
     ]);
     expect(result.status).toBe(2);
-    const both = await pageUrl('mirrors', 'get', '--flavors', 'tirossa,velkora');
+    // The variable names one local database; each brand still reads its own.
+    const both = await run(
+      'page-url',
+      ['mirrors', 'get', '--flavors', 'tirossa,velkora', ...emulators()],
+      {
+        FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${closedPort}`,
+      },
+    );
     expect(both.status).toBe(0);
     expect(both.stdout).toMatch(
       new RegExp(
