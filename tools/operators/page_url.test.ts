@@ -515,7 +515,7 @@ it.each([
     'a missing address',
     () => local('set', 'velkora'),
     1,
-    'set takes a flavor and one address, got 1 words; npm run page-url -- --help shows the usage',
+    'set takes a flavor and one address, got 1 word; npm run page-url -- --help shows the usage',
   ],
   ['no command', () => local(), 1, 'no command given; npm run page-url -- --help shows the usage'],
   [
@@ -529,7 +529,7 @@ it.each([
     '--all with a flavor',
     () => local('get', 'velkora', '--all'),
     1,
-    'get takes one flavor, got 1 words',
+    'get takes one flavor, got 1 word',
   ],
   [
     '--all with clear',

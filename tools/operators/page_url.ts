@@ -161,7 +161,7 @@ export async function main(argv: string[]): Promise<number> {
   const given = rest.length + (many && command !== 'list' ? 1 : 0);
   if (arity[0] === -1 ? given < 2 : given !== arity[0]) {
     throw usageMistake(
-      `${arity[1]}, got ${rest.length === 0 ? 'nothing' : rest.length + ' words'}`,
+      `${arity[1]}, got ${rest.length === 0 ? 'nothing' : `${rest.length} word${rest.length === 1 ? '' : 's'}`}`,
     );
   }
   if (values['dry-run'] && !CHANGES.has(command))
