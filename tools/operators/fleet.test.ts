@@ -329,3 +329,27 @@ it.each([
   expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
   expect(result.stdout).toBe('');
 });
+
+it('says so when --all finds no flavor', async () => {
+  const empty = makeScratchProject('fleet-empty-');
+  try {
+    for (const flavor of fs.readdirSync(path.join(empty, 'flavors'))) {
+      fs.rmSync(path.join(empty, 'flavors', flavor), { recursive: true });
+    }
+    for (const script of ['page-url', 'health', 'rules']) {
+      const args =
+        script === 'page-url'
+          ? ['get', '--all']
+          : script === 'rules'
+            ? ['verify', '--all']
+            : ['--all'];
+      const result = await runOperatorTool(empty, script, [...args, '--emulator', velkoraDb.host]);
+      expect(result.status).toBe(1);
+      expect(result.stderr).toBe(
+        `${script}: --all found no flavor: no flavors/<flavor>/settings.json exists\n`,
+      );
+    }
+  } finally {
+    fs.rmSync(empty, { recursive: true, force: true });
+  }
+});
