@@ -1,10 +1,19 @@
-// `npx knip`, run by `npm test`: no unused file, export or dependency, and none used undeclared.
+// `npm run lint:unused` (Knip), run by `npm test`: no unused file, export or dependency, and none used
+// undeclared.
 import type { KnipConfig } from 'knip';
 
 const config: KnipConfig = {
   entry: [
     'src/main_*.ts',
-    'tools/**/*.ts',
+    // A tool is an entry only where something runs it, so the exports of the rest are checked:
+    // `package.json`'s scripts (Knip reads those itself), `.ci/run`, the realtime database's README,
+    // and the files started by their path as a child process or bundle.
+    'tools/check/android_manifest_check.ts', // .ci/run
+    'tools/check/native_modules_check.ts', // .ci/run
+    'tools/local/realtime_database/cli.ts', // its README
+    'tools/local/realtime_database/child.ts', // forked by index.ts
+    'tools/measure/android_start/host.ts', // run by android_start.ts
+    'tools/measure/blank_app/index.ts', // the blank app's `main`, for `expo export` in its folder
     'e2e/*.ts',
     // Bundled for the browser by e2e/floor_pages.ts.
     'e2e/fixtures/*.ts',

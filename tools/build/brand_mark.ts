@@ -51,7 +51,7 @@ function colour(text: string, what: string): Rgba {
 }
 
 /** A disc of `radius` (share of the side) in `mark`, the letter cut out in `ink`, on `ground`. */
-export function drawMark(
+function drawMark(
   size: number,
   letter: string,
   radius: number,
@@ -99,7 +99,7 @@ export function drawMark(
   return encodePng(size, size, pixels);
 }
 
-export const BRAND_FILES = ['icon.png', 'foreground.png', 'splash.png', 'notification.png'];
+const BRAND_FILES = ['icon.png', 'foreground.png', 'splash.png', 'notification.png'];
 
 /** Writes the brand files (all, or those in `only`) into `dir`. */
 export function writeBrandMark(

@@ -50,7 +50,7 @@ export function endpointsFor(ports: StackPorts): LocalEndpoints {
 }
 
 /** The demo site's first page, served from the app's own origin (see web_app_server.ts). */
-export function firstPageUrl(ports: StackPorts): string {
+function firstPageUrl(ports: StackPorts): string {
   return `${LOOPBACK}:${ports.app}${demoPaths.first}`;
 }
 
@@ -119,7 +119,7 @@ function seedData(seedUrl: unknown, pagePath: string, mirrors: readonly string[]
 }
 
 /** A port on 127.0.0.1 that was free a moment ago and that nothing listens on now. */
-export function closedPort(): Promise<number> {
+function closedPort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);

@@ -13,7 +13,7 @@ import { changeUpdate, configPath, historyEntries, HISTORY_CHILD } from './page_
 import type { HistoryEntry } from './page_history';
 import { oneLine, Stop, type Target } from './operator_target';
 
-export const MAX_TIMEOUT_S = 120;
+const MAX_TIMEOUT_S = 120;
 
 /** Where a brand's database is reached: a local one, or the real one with this key. */
 export type Place = { emulator: string } | { key: KeySource };
@@ -80,7 +80,7 @@ function emulatorsGiven(
   return byFlavor;
 }
 
-export function emulatorFor(reach: Reach, flavor: string): string | null {
+function emulatorFor(reach: Reach, flavor: string): string | null {
   if (reach.emulators === null || typeof reach.emulators === 'string') return reach.emulators;
   const host = reach.emulators.get(flavor);
   if (host === undefined) {
@@ -104,7 +104,7 @@ export function timeoutSeconds(raw: string): number {
   return seconds;
 }
 
-export const within = <T>(pending: Promise<T>, ms: number, what: string): Promise<T> =>
+const within = <T>(pending: Promise<T>, ms: number, what: string): Promise<T> =>
   withTimeLimit(pending, ms, () => new Stop(`${what} did not answer within ${ms / 1000} s`, 2));
 
 const NETWORK = /\b(ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|ETIMEDOUT)\b/;

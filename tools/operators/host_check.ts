@@ -6,7 +6,7 @@ import { isIpAddress, isLoopbackHost } from '../../src/lib/public_host';
 import psl from 'psl';
 
 /** Why no site can be at `hostname` (as WHATWG URL gives it), or null. */
-export function impossibleHost(hostname: string, allowLoopback: boolean): string | null {
+function impossibleHost(hostname: string, allowLoopback: boolean): string | null {
   if (isIpAddress(hostname)) return null;
   // One final dot is the fully qualified spelling of the same name.
   const name = hostname.endsWith('.') ? hostname.slice(0, -1) : hostname;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { invocationDir } from './invocation_dir';
 import { Stop } from './operator_target';
 
-export const KEY_MAP_VARIABLE = 'BRAND_KEY_MAP';
+const KEY_MAP_VARIABLE = 'BRAND_KEY_MAP';
 
 /** Where a key came from, so that a printed command line names the same one. */
 export type KeySource =

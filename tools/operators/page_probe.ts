@@ -5,8 +5,8 @@ import { releaseAddressRefusal } from '../../src/lib/release_address';
 
 import { registrableDomain } from './registrable_domain';
 
-export const PROBE_TIME_LIMIT_MS = 10_000;
-export const MAX_REDIRECTS = 10;
+const PROBE_TIME_LIMIT_MS = 10_000;
+const MAX_REDIRECTS = 10;
 
 // A phone's web view, so that a site answers the probe as it answers the app.
 const USER_AGENT =

@@ -10,7 +10,3 @@ export function registrableDomain(hostname: string): string {
   if (isIpAddress(host) || !host.includes('.')) return host;
   return psl.get(host) ?? host;
 }
-
-export function sameRegistrableDomain(a: string, b: string): boolean {
-  return registrableDomain(a) === registrableDomain(b);
-}

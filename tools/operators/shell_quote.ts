@@ -8,7 +8,3 @@ export function shellQuote(arg: string): string {
   // Inside single quotes nothing is special but the quote itself: end, escape it, reopen.
   return `'${arg.replace(/'/g, `'\\''`)}'`;
 }
-
-export function shellLine(words: readonly string[]): string {
-  return words.map(shellQuote).join(' ');
-}

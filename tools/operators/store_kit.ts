@@ -17,7 +17,7 @@ import { endpointsFor, startLocalStack } from '../local/local_stack';
 import type { ListingTexts } from './listing_texts';
 
 /** What Play takes (Play Console help, "Add preview assets"). */
-export const PLAY_ASSETS = {
+const PLAY_ASSETS = {
   icon: { width: 512, height: 512, maxBytes: 1024 * 1024 },
   featureGraphic: { width: 1024, height: 500, maxBytes: 15 * 1024 * 1024 },
   // Each side 320 to 3840 px, the long side at most twice the short; 9:16 at 1080 px qualifies
@@ -45,7 +45,7 @@ const escapeHtml = (text: string): string =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 /** Dark text on a light brand colour, white on a dark one (WCAG relative luminance). */
-export function textColourOn(background: string): string {
+function textColourOn(background: string): string {
   const n = parseInt(background.slice(1), 16);
   const linear = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => {
     const c = v / 255;
@@ -174,7 +174,7 @@ async function phoneScreenshots(
 }
 
 /** What Play would refuse of an image, or null. */
-export function assetProblem(name: string, bytes: Buffer): string | null {
+function assetProblem(name: string, bytes: Buffer): string | null {
   const size = pngSize(bytes);
   if (!size) return `${name} is not a PNG`;
   const { width, height } = size;

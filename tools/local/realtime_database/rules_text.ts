@@ -1,7 +1,7 @@
 // Rules as the database takes them: JSON that may carry // and /* */ comments outside strings.
 
 /** The rules text without its comments; strings are left whole. */
-export function stripRulesComments(text: string): string {
+function stripRulesComments(text: string): string {
   let out = '';
   for (let i = 0; i < text.length; i++) {
     const c = text[i] as string;

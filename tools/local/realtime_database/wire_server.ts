@@ -52,7 +52,7 @@ type Client = Identity & {
 
 const HOST = '127.0.0.1';
 
-export function normalizePath(path: unknown): string {
+function normalizePath(path: unknown): string {
   return String(path ?? '')
     .split('/')
     .filter((part) => part !== '')

@@ -5,7 +5,7 @@ type Task = { priority: number; seq: number; run: () => void; cancelled: boolean
 type Timer = { due: number; seq: number; run: () => void; every: number | null };
 
 // React Native's RuntimeScheduler priorities (SchedulerPriority.h).
-export const Priority = { immediate: 1, userBlocking: 2, normal: 3, low: 4, idle: 5 } as const;
+const Priority = { immediate: 1, userBlocking: 2, normal: 3, low: 4, idle: 5 } as const;
 
 /** Lets every microtask queued so far (and those they queue) run. */
 export function drainMicrotasks(): Promise<void> {
