@@ -1,14 +1,16 @@
-// A Realtime Database stand-in speaking the SDK's WebSocket protocol (version 5) and the REST
-// interface on the same port, with security rules evaluated by targaryen. One data tree serves
-// every namespace. Local tests and preview only.
+// A Realtime Database stand-in speaking the SDK's WebSocket protocol (version 5) and, on the same
+// port, the REST interface (rest_interface.ts), with security rules evaluated by targaryen. One
+// data tree serves every namespace. Local tests and preview only.
 import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import * as targaryen from 'targaryen';
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { logValue } from './log_value';
 import { applyQuery, compareKeys, isFiltering, type WireQuery } from './query_filter';
+import { isRestPath, restHandler } from './rest_interface';
 import { parseRulesText, wholeRules } from './rules_text';
 
 export type WireServerOptions = {
@@ -118,9 +120,6 @@ function authFromCredential(cred: unknown): { admin: boolean; auth: unknown } | 
   }
 }
 
-// The server's limit on a request's body; the real database's is larger, the app's far smaller.
-const MAX_REST_BODY_BYTES = 16 << 20;
-
 /** An App Check token shaped as a JWT whose `exp` has passed (the real database checks it). */
 function hasExpired(token: string): boolean {
   const payload = token.split('.')[1];
@@ -141,11 +140,6 @@ function isSignedWith(token: string, key: string): boolean {
   const expected = createHmac('sha256', key).update(`${parts[0]}.${parts[1]}`).digest();
   const given = Buffer.from(parts[2] ?? '', 'base64url');
   return given.length === expected.length && timingSafeEqual(given, expected);
-}
-
-function describe(value: unknown): string {
-  const text = JSON.stringify(value) ?? 'null';
-  return text.length > 200 ? `${text.slice(0, 197)}...` : text;
 }
 
 export async function startWireServer(options: WireServerOptions): Promise<WireServer> {
@@ -311,10 +305,10 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
         }
         const next = tryWrite(client, path, body.d, action === 'm');
         if (next === null) {
-          log(`${verb} ${shown} permission_denied ${describe(body.d)}`);
+          log(`${verb} ${shown} permission_denied ${logValue(body.d)}`);
           return reply(client, requestId, 'permission_denied', 'Permission denied');
         }
-        log(`${verb} ${shown} ok ${describe(body.d)}`);
+        log(`${verb} ${shown} ok ${logValue(body.d)}`);
         commit(next, path);
         return reply(client, requestId, 'ok', {});
       }
@@ -419,7 +413,7 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
       try {
         const next = tryWrite(null, op.path, op.value, op.merge);
         if (next !== null) {
-          log(`onDisconnect ${op.merge ? 'update' : 'set'} /${op.path} ok ${describe(op.value)}`);
+          log(`onDisconnect ${op.merge ? 'update' : 'set'} /${op.path} ok ${logValue(op.value)}`);
           commit(next, op.path);
         }
       } catch (error) {
@@ -428,158 +422,25 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
     }
   }
 
-  // The REST interface: GET, PUT, PATCH and DELETE of <path>.json, as an anonymous client under
-  // the same rules and App Check enforcement (its token in the `ac` parameter, as the SDK's REST
-  // client sends it). `ns` names the namespace, as Firebase's emulator takes it; one tree serves all.
   const anonymousClient: Identity = { auth: null, admin: false };
-  // The database keeps a list as a map of "0", "1", ...; its REST answers render a map whose keys
-  // are all integers, more than half of those up to the largest present, as an array (null in
-  // each gap), as the SDK's val() does on the client.
-  const asRendered = (value: unknown): unknown => {
-    if (typeof value !== 'object' || value === null) return value;
-    const entries = Object.entries(value as Record<string, unknown>);
-    const rendered = entries.map(([k, v]) => [k, asRendered(v)] as const);
-    const indexes = entries.map(([k]) => (/^(0|[1-9]\d{0,8})$/.test(k) ? Number(k) : -1));
-    const max = Math.max(...indexes);
-    if (entries.length > 0 && !indexes.includes(-1) && max < 2 * entries.length) {
-      const list: unknown[] = Array.from({ length: max + 1 }, () => null);
-      for (const [k, v] of rendered) list[Number(k)] = v;
-      return list;
-    }
-    return Object.fromEntries(rendered);
-  };
-  const restAnswer = (response: ServerResponse, status: number, body: unknown): void => {
-    const text = body === undefined ? '' : JSON.stringify(body);
-    response
-      .writeHead(status, {
-        'Access-Control-Allow-Origin': '*',
-        'Cache-Control': 'no-cache',
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' }),
-        'Content-Length': String(Buffer.byteLength(text)),
-      })
-      .end(text);
-  };
-
-  // The rules endpoint, as the real database serves it to an administrator (the Admin SDK's
-  // getRules, getRulesJSON and setRules): the text with its comments, or strict JSON; a PUT
-  // replaces the rules the data is then read and written under.
-  async function handleRules(request: IncomingMessage, response: ServerResponse, url: URL) {
-    const method = request.method ?? 'GET';
-    if (request.headers.authorization !== 'Bearer owner') {
-      log(`rules ${method.toLowerCase()} refused: not an administrator`);
-      return restAnswer(response, 401, { error: 'Unauthorized request.' });
-    }
-    if (method === 'GET') {
-      log('rules get ok');
-      if (url.searchParams.get('format') === 'strict') {
-        return restAnswer(response, 200, wholeRules(parseRulesText(rulesText)));
-      }
-      response
-        .writeHead(200, {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Cache-Control': 'no-cache',
-          'Content-Length': String(Buffer.byteLength(rulesText)),
-        })
-        .end(rulesText);
-      return;
-    }
-    if (method !== 'PUT')
-      return restAnswer(response, 405, { error: `Method ${method} not allowed` });
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const text = Buffer.concat(chunks).toString('utf8');
-    let next: targaryen.Database;
-    try {
-      next = targaryen.database(wholeRules(parseRulesText(text)), valueAt(''));
-    } catch (error) {
-      log(`rules set refused: ${String(error)}`);
-      return restAnswer(response, 400, {
-        error: `\nLine 1: ${error instanceof Error ? error.message : String(error)}\n`,
-      });
-    }
-    anonymous = next;
-    db = next;
-    rulesText = text;
-    log('rules set ok');
-    return restAnswer(response, 200, { status: 'ok' });
-  }
-
-  async function handleRest(request: IncomingMessage, response: ServerResponse, url: URL) {
-    const method = request.method ?? 'GET';
-    if (method === 'OPTIONS') {
-      response
-        .writeHead(200, {
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Methods': 'GET, PUT, PATCH, DELETE, OPTIONS',
-          'Access-Control-Allow-Headers': request.headers['access-control-request-headers'] ?? '',
-          'Access-Control-Max-Age': '3600',
-          'Content-Length': '0',
-        })
-        .end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of request) {
-      size += (chunk as Buffer).length;
-      if (size > MAX_REST_BODY_BYTES) {
-        return restAnswer(response, 413, { error: 'Request too large' });
-      }
-      chunks.push(chunk as Buffer);
-    }
-    let path: string;
-    try {
-      const raw = url.pathname
-        .slice(0, -'.json'.length)
-        .split('/')
-        .filter((p) => p !== '');
-      const segments = raw.map((segment) => decodeURIComponent(segment));
-      if (segments.some((segment) => /[.#$[\]\u0000-\u001f\u007f]|^$/.test(segment))) {
-        throw new Error('Invalid token in path');
-      }
-      path = segments.join('/');
-    } catch {
-      log(`rest ${method.toLowerCase()} ${url.pathname} invalid path`);
-      return restAnswer(response, 400, { error: 'Invalid path: Invalid token in path' });
-    }
-    const shown = `/${path}`;
-    const refusal = appCheckRefusal(url.searchParams.get('ac'));
-    if (refusal !== null) {
-      log(`rest request refused: ${refusal}`);
-      return restAnswer(response, 401, { error: refusal });
-    }
-    const silent = url.searchParams.get('print') === 'silent';
-    if (method === 'GET') {
-      if (!mayRead(anonymousClient, path)) {
-        log(`rest get ${shown} permission_denied`);
-        return restAnswer(response, 401, { error: 'Permission denied' });
-      }
-      log(`rest get ${shown} ok`);
-      return restAnswer(response, 200, asRendered(valueAt(path)));
-    }
-    if (method !== 'PUT' && method !== 'PATCH' && method !== 'DELETE') {
-      return restAnswer(response, 405, { error: `Method ${method} not allowed` });
-    }
-    let value: unknown = null;
-    if (method !== 'DELETE') {
-      try {
-        value = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-      } catch {
-        return restAnswer(response, 400, {
-          error: "Invalid data; couldn't parse JSON object, array, or value.",
-        });
-      }
-    }
-    const verb = method === 'PATCH' ? 'update' : method === 'DELETE' ? 'remove' : 'set';
-    const next = tryWrite(anonymousClient, path, value, method === 'PATCH');
-    if (next === null) {
-      log(`rest ${verb} ${shown} permission_denied ${describe(value)}`);
-      return restAnswer(response, 401, { error: 'Permission denied' });
-    }
-    log(`rest ${verb} ${shown} ok ${describe(value)}`);
-    commit(next, path);
-    return silent ? restAnswer(response, 204, undefined) : restAnswer(response, 200, value);
-  }
+  const serveRest = restHandler({
+    log,
+    appCheckRefusal,
+    valueAt,
+    mayRead: (path) => mayRead(anonymousClient, path),
+    write: (path, value, merge) => {
+      const next = tryWrite(anonymousClient, path, value, merge);
+      if (next !== null) commit(next, path);
+      return next !== null;
+    },
+    rulesText: () => rulesText,
+    replaceRules: (text) => {
+      const next = targaryen.database(wholeRules(parseRulesText(text)), valueAt(''));
+      anonymous = next;
+      db = next;
+      rulesText = text;
+    },
+  });
 
   // Browsers fall back to long-polling once a WebSocket of theirs never became healthy (for example
   // against hang mode), and would then never reach this server again. Long-polling is not spoken
@@ -587,20 +448,8 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
   // the transport, so the SDK reconnects over WebSocket.
   const http = createServer((request, response) => {
     const url = new URL(request.url ?? '/', `http://${HOST}`);
-    if (url.pathname === '/.settings/rules.json') {
-      if (options.hang) return;
-      handleRules(request, response, url).catch((error: unknown) => {
-        log(`error rules ${String(error)}`);
-        if (!response.headersSent) restAnswer(response, 500, { error: String(error) });
-      });
-      return;
-    }
-    if (url.pathname.endsWith('.json')) {
-      if (options.hang) return;
-      handleRest(request, response, url).catch((error: unknown) => {
-        log(`error rest ${url.pathname} ${String(error)}`);
-        if (!response.headersSent) restAnswer(response, 500, { error: String(error) });
-      });
+    if (isRestPath(url)) {
+      if (!options.hang) serveRest(request, response, url);
       return;
     }
     if (url.pathname !== '/.lp') {
