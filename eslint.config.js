@@ -144,6 +144,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // e2e/ is the browser tests; what they share with the tools and the build lives in tools/local/.
+    files: ['config/**/*.ts', 'tools/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/e2e/*'], message: 'tools/ and config/ import nothing of e2e/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A circle of imports leaves one side half-loaded when the other starts; type imports are
     // erased and do not count.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'config/**/*.ts', 'tools/**/*.ts'],

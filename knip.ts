@@ -34,7 +34,7 @@ const config: KnipConfig = {
   // A type that names part of an exported signature stays exported, so callers can name it too.
   ignoreExportsUsedInFile: { type: true, interface: true },
   ignoreDependencies: [
-    // Loaded by name in a child process (e2e/browser.ts), where Knip cannot follow it.
+    // Loaded by name in a child process (tools/local/browser.ts), where Knip cannot follow it.
     '@sparticuz/chromium',
     // Knip's Expo plugin expects it unless updates are switched off; the app ships none.
     'expo-updates',

@@ -78,6 +78,8 @@ const refused = [
   ],
   ['src/modules/home/x.tsx', "import { App } from '../../app/app';", 'Only the root imports app/'],
   ['src/core/navigator/x.ts', "import { App } from '../../app/app';", 'Only the root imports app/'],
+  ['tools/operators/x.ts', "import { launchBrowser } from '../../e2e/browser';", 'nothing of e2e/'],
+  ['config/x.ts', "import { readBuiltApp } from '../e2e/e2e_build';", 'nothing of e2e/'],
   // The file's own name: the one it imports imports it back.
   [
     'src/l10n/app_localizations_en.ts',
@@ -105,6 +107,7 @@ const accepted = [
     "import { useAppLocalizations } from '../../l10n/localizations_scope';",
   ],
   ['src/modules/home/x.tsx', "import { TitleBar } from '../../global/widgets/title_bar';"],
+  ['tools/operators/x.ts', "import { launchBrowser } from '../local/browser';"],
 ] as const;
 
 describe('the layers of src/', () => {

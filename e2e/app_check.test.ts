@@ -5,7 +5,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { LOCAL_APP_CHECK_TOKEN } from '../config/flavor_settings';
 import { startLocalStack, type LocalStack } from '../tools/local/local_stack';
-import { launchBrowser, newPhoneContext } from './browser';
+import { launchBrowser, newPhoneContext } from '../tools/local/browser';
 import { buildForFreePorts, removeBuild, type BuiltApp } from './e2e_build';
 import { expectHeading, openApp, reports, waitFor, withScreenshot, type AppPage } from './harness';
 

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { LOCAL_APP_CHECK_TOKEN } from '../config/flavor_settings';
 import { startLocalStack, type LocalStack, type StackOptions } from '../tools/local/local_stack';
-import { launchBrowser, newPhoneContext } from './browser';
+import { launchBrowser, newPhoneContext } from '../tools/local/browser';
 import { readBuiltApp } from './e2e_build';
 import {
   expectHeading,

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { LOCAL_APP_CHECK_TOKEN } from '../config/flavor_settings';
 import { startLocalStack, type LocalStack } from '../tools/local/local_stack';
 import { appLaunch, median } from './bench_launch';
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../tools/local/browser';
 import { buildForFreePorts, removeBuild, type BuiltApp } from './e2e_build';
 
 const LAUNCHES = Number(process.env.BENCH_LAUNCHES ?? 21);

@@ -20,7 +20,7 @@ import {
   usedHeap,
   type Launch,
 } from './bench_launch';
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../tools/local/browser';
 import { buildForFreePorts, removeBuild } from './e2e_build';
 import { buildFloorPages, serveFloorPages } from './floor_pages';
 

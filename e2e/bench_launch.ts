@@ -1,7 +1,7 @@
 // What the first-page benchmarks share: fresh-profile launches timed from navigation start.
 import type { Browser, Page } from 'playwright-core';
 
-import { newPhoneContext } from './browser';
+import { newPhoneContext } from '../tools/local/browser';
 
 export const TIMEOUT_MS = 30_000;
 

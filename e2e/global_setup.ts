@@ -1,4 +1,4 @@
-import { findChromium } from './browser';
+import { findChromium } from '../tools/local/browser';
 import { buildForFreePorts, recordBuiltApp } from './e2e_build';
 
 // Runs once per jest run that includes the browser tests.

@@ -6,7 +6,9 @@ import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { LocalStack } from '../tools/local/local_stack';
-import { artifactsDir } from './browser';
+
+// A failing scenario's screenshot (git ignores the folder).
+const artifactsDir = path.join(__dirname, 'artifacts');
 
 export type AppPage = {
   page: Page;

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { startLocalStack, type LocalStack } from '../tools/local/local_stack';
-import { launchBrowser, newPhoneContext } from './browser';
+import { launchBrowser, newPhoneContext } from '../tools/local/browser';
 import { buildForFreePorts, removeBuild, type BuiltApp } from './e2e_build';
 import { expectHeading, openApp, waitFor, withScreenshot, type AppPage } from './harness';
 

@@ -9,8 +9,8 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { endpointsFor, startLocalStack, type LocalStack } from '../tools/local/local_stack';
 import { makeScratchProject } from '../tools/build/scratch_project';
 import { buildWebApp, projectRoot } from '../tools/build/web_build';
-import { launchBrowser, newPhoneContext } from './browser';
-import { freePorts } from './e2e_build';
+import { launchBrowser, newPhoneContext } from '../tools/local/browser';
+import { freePorts } from '../tools/local/free_ports';
 import { expectHeading, openApp, reports, waitFor, withScreenshot } from './harness';
 
 // The hook runs brand:add and a whole web build: on a busy machine that alone can pass a minute.

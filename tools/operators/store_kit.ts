@@ -9,8 +9,8 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { ResolvedBuild } from '../../config/flavor_settings';
 import { decodePng, encodePng, pngSize } from '../../config/png';
-import { freePorts } from '../../e2e/e2e_build';
-import { launchBrowser } from '../../e2e/browser';
+import { freePorts } from '../local/free_ports';
+import { launchBrowser } from '../local/browser';
 import { buildWebApp, projectRoot } from '../build/web_build';
 import { endpointsFor, startLocalStack } from '../local/local_stack';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../../e2e/browser';
+import { launchBrowser } from '../browser';
 import { startRealtimeDatabase, type RealtimeDatabase } from '.';
 
 const SDK = join(__dirname, '../../../node_modules/firebase');

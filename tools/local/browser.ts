@@ -1,4 +1,5 @@
-// Headless Chromium for the browser tests and the first-page benchmark, driven by playwright-core.
+// Headless Chromium for the browser tests, the first-page benchmark and the store images, driven by
+// playwright-core.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,13 +8,13 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** A phone-sized screen. */
-export const PHONE = {
+const PHONE = {
   viewport: { width: 412, height: 915 },
   isMobile: true,
   hasTouch: true,
 } as const;
 
-const projectRoot = path.join(__dirname, '..');
+const projectRoot = path.join(__dirname, '../..');
 const BUNDLED_PACKAGE = '@sparticuz/chromium';
 
 function isExecutable(file: string): boolean {
@@ -128,5 +129,3 @@ export async function launchBrowser(): Promise<Browser> {
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE });
 }
-
-export const artifactsDir = path.join(__dirname, 'artifacts');
