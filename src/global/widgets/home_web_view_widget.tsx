@@ -15,6 +15,7 @@ import {
 } from '../../platform/web_view';
 import { MirrorsService } from '../../service/mirrors_service';
 import { takePageLookup } from '../../service/page_lookup';
+import { pushedPages } from '../../service/pushed_pages';
 import { LaunchStatistics, type UserStatsReports } from '../../service/launch_statistics';
 import { UserStatsService } from '../../service/user_stats_service';
 import { decideAddress, ERROR_LOADING_PAGE_URL, NO_URL_FOUND } from '../../lib/address_decision';
@@ -90,7 +91,10 @@ class _HomeWebViewWidgetState {
     void controller.setNavigationDelegate({
       onPageStarted: () => {},
       onPageFinished: (finished) => {
-        this._aPageLoaded = true;
+        if (!this._aPageLoaded) {
+          this._aPageLoaded = true;
+          this.stopPushedPages = pushedPages.firstPageLoaded(this._address, this.loadOnTop);
+        }
         this.statistics.pageFinished(finished);
       },
       onPageFailed: (failure) => this.onPageFailed(controller, failure),
@@ -101,6 +105,16 @@ class _HomeWebViewWidgetState {
     this._attempt += 1;
     return { kind: 'page', controller, attempt: this._attempt };
   }
+
+  /** Loads `url` in the web view shown now, on top of its history (a pushed page). */
+  readonly loadOnTop = (url: string): boolean => {
+    if (this._controller === undefined) return false;
+    void this._controller.loadRequest(url);
+    return true;
+  };
+
+  /** Ends the pushed pages' way into this web view; set once its first page has loaded. */
+  stopPushedPages: () => void = () => {};
 
   private onPageFailed(controller: WebViewController, failure: PageFailure): void {
     this.statistics.pageFailed(failure);
@@ -207,7 +221,10 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
   // A screen that goes away before its first page still leaves its launch counted.
   useEffect(() => {
     state.statistics.startFirstLaunchByDeadline();
-    return () => state.statistics.startFirstLaunchNow();
+    return () => {
+      state.statistics.startFirstLaunchNow();
+      state.stopPushedPages();
+    };
   }, [state]);
 
   // A failure text is as far as this launch's page gets.
