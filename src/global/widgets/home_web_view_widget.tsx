@@ -91,11 +91,11 @@ class _HomeWebViewWidgetState {
     void controller.setNavigationDelegate({
       onPageStarted: () => {},
       onPageFinished: (finished) => {
-        if (!this._aPageLoaded) {
-          this._aPageLoaded = true;
-          this.stopPushedPages = pushedPages.firstPageLoaded(this._address, this.loadOnTop);
-        }
+        const first = !this._aPageLoaded;
+        this._aPageLoaded = true;
         this.statistics.pageFinished(finished);
+        if (first)
+          this.stopPushedPages = pushedPages.firstPageLoaded(this._address, this.loadOnTop);
       },
       onPageFailed: (failure) => this.onPageFailed(controller, failure),
       onRenderProcessGone: () => this.onRendererGone(),
