@@ -91,10 +91,12 @@ export function acceptTypedAddresses(
   },
   print: (line: string) => void,
   notice: (address: string) => string | null = () => null,
+  /** Takes a line that is a command of the preview's (`push <address>`) rather than an address. */
+  command: (line: string) => boolean = () => false,
 ): void {
   readline.createInterface({ input }).on('line', (line) => {
     const url = line.trim();
-    if (url === '') return;
+    if (url === '' || command(url)) return;
     const refusal = releaseAddressRefusal(url, { allowLoopback: true });
     if (refusal !== null) {
       const app = refusal.byApp ? `; the app would show "${ERROR_LOADING_PAGE_URL}"` : '';
