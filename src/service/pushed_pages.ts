@@ -1,5 +1,5 @@
 import { BuildSettings } from '../app_config';
-import { decidePushedPage, type PushedPageRule } from '../lib/pushed_page';
+import { decidePushedPage } from '../lib/pushed_page';
 import { quoteAddress } from '../lib/web_address';
 import { openOutsideApp } from '../platform/link_handler';
 import { log } from '../platform/log';
@@ -8,16 +8,6 @@ import { push, type NotificationTap } from '../platform/push';
 /** Loads an address in the web view on top of its history; false when no page is shown. */
 export type LoadOnTop = (address: string) => boolean;
 
-export type PushedPagesDependencies = {
-  readonly rule: () => Omit<PushedPageRule, 'pageAddress'>;
-  readonly openOutsideApp: (address: string) => void;
-};
-
-const defaults: PushedPagesDependencies = {
-  rule: () => ({ pushHosts: BuildSettings.pushHosts, allowLoopback: BuildSettings.localServices }),
-  openOutsideApp,
-};
-
 type Pending = { readonly address: string; readonly launched: boolean };
 
 /**
@@ -25,11 +15,9 @@ type Pending = { readonly address: string; readonly launched: boolean };
  * tap waits until the home screen's first page has loaded (so back returns to that page), and a
  * later tap replaces one still waiting. One log line per pushed address.
  */
-export class PushedPages {
+class PushedPages {
   private page: { readonly address: string; readonly load: LoadOnTop } | null = null;
   private waiting: Pending | null = null;
-
-  constructor(private readonly deps: PushedPagesDependencies = defaults) {}
 
   tapped(tap: NotificationTap): void {
     // Without an address the tap only opens the app, as it always did.
@@ -63,7 +51,11 @@ export class PushedPages {
 
   private open({ address, launched }: Pending): void {
     const page = this.page as NonNullable<PushedPages['page']>;
-    const decision = decidePushedPage(address, { ...this.deps.rule(), pageAddress: page.address });
+    const decision = decidePushedPage(address, {
+      pageAddress: page.address,
+      pushHosts: BuildSettings.pushHosts,
+      allowLoopback: BuildSettings.localServices,
+    });
     if (decision.kind === 'app') {
       if (page.load(address)) {
         log('Opening pushed page in the app: ' + address);
@@ -72,13 +64,13 @@ export class PushedPages {
       log(
         'Opening pushed page in the browser: ' + quoteAddress(address) + ': the app shows no page',
       );
-      this.deps.openOutsideApp(address);
+      openOutsideApp(address);
       return;
     }
     // A launch URL went to the browser before; a data field's address was never opened.
     if (launched) {
       log('Opening pushed page in the browser: ' + quoteAddress(address) + ': ' + decision.reason);
-      this.deps.openOutsideApp(address);
+      openOutsideApp(address);
     } else {
       log('Not opening pushed page ' + quoteAddress(address) + ': ' + decision.reason);
     }
