@@ -15,9 +15,9 @@ import {
 } from '../../platform/web_view';
 import { MirrorsService } from '../../service/mirrors_service';
 import { takePageLookup } from '../../service/page_lookup';
-import { pushedPages } from '../../service/pushed_pages';
 import { LaunchStatistics, type UserStatsReports } from '../../service/launch_statistics';
 import { UserStatsService } from '../../service/user_stats_service';
+import { pushedPages } from '../../service/pushed_pages';
 import { decideAddress, ERROR_LOADING_PAGE_URL, NO_URL_FOUND } from '../../lib/address_decision';
 import { quoteAddress } from '../../lib/web_address';
 import { useAppTheme } from '../../theme/theme_scope';
@@ -91,11 +91,9 @@ class _HomeWebViewWidgetState {
     void controller.setNavigationDelegate({
       onPageStarted: () => {},
       onPageFinished: (finished) => {
-        const first = !this._aPageLoaded;
         this._aPageLoaded = true;
         this.statistics.pageFinished(finished);
-        if (first)
-          this.stopPushedPages = pushedPages.firstPageLoaded(this._address, this.loadOnTop);
+        this.takePushedPages(finished);
       },
       onPageFailed: (failure) => this.onPageFailed(controller, failure),
       onRenderProcessGone: () => this.onRendererGone(),
@@ -113,8 +111,16 @@ class _HomeWebViewWidgetState {
     return true;
   };
 
+  private _pushedPagesTaken = false;
   /** Ends the pushed pages' way into this web view; set once its first page has loaded. */
   stopPushedPages: () => void = () => {};
+
+  /** From the first page that loaded, `pageAddress`, pushed pages load on top of it. */
+  private takePushedPages(pageAddress: string): void {
+    if (this._pushedPagesTaken) return;
+    this._pushedPagesTaken = true;
+    this.stopPushedPages = pushedPages.firstPageLoaded(pageAddress, this.loadOnTop);
+  }
 
   private onPageFailed(controller: WebViewController, failure: PageFailure): void {
     this.statistics.pageFailed(failure);
