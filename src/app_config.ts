@@ -30,6 +30,9 @@ export class BuildSettings {
   static get errorScreen(): BuildExtra['buildSettings']['errorScreen'] {
     return readBuildExtra().buildSettings.errorScreen;
   }
+  static get loadingBar(): boolean {
+    return readBuildExtra().buildSettings.loadingBar;
+  }
   static get pushOpensInApp(): boolean {
     return readBuildExtra().buildSettings.pushOpensInApp;
   }
