@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { startLocalStack } from '../tools/local/local_stack';
 import { previewPush } from '../tools/local/preview_push';
-import { launchBrowser, newPhoneContext } from './browser';
+import { launchBrowser, newPhoneContext } from '../tools/local/browser';
 import { buildForFreePorts, removeBuild, type BuiltApp } from './e2e_build';
 import {
   expectHeading,

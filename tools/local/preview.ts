@@ -18,8 +18,8 @@ import {
   startLocalStack,
   type StackPorts,
 } from './local_stack';
-import { acceptTypedAddresses, crossOriginNotifier } from '../operators/page_address';
 import { previewPush } from './preview_push';
+import { acceptTypedAddresses, crossOriginNotifier } from './typed_addresses';
 import { buildWebApp, projectRoot } from '../build/web_build';
 
 const NAMES: Record<keyof StackPorts, string> = {

@@ -3,8 +3,8 @@ import { PassThrough } from 'node:stream';
 
 import { quoteAddress } from '../../src/lib/web_address';
 
-import { acceptTypedAddresses, CROSS_ORIGIN_NOTICE, crossOriginNotifier } from './page_address';
-import { startRealtimeDatabase, type RealtimeDatabase } from '../local/realtime_database';
+import { startRealtimeDatabase, type RealtimeDatabase } from './realtime_database';
+import { acceptTypedAddresses, CROSS_ORIGIN_NOTICE, crossOriginNotifier } from './typed_addresses';
 
 const PATH = 'configs/Uzbekistan/apps/Velkora/url';
 let database: RealtimeDatabase;
