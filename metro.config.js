@@ -41,6 +41,15 @@ function settingsFingerprint(env, file) {
   return hash.digest('hex').slice(0, 16);
 }
 
+// Metro's inline requires: a module's imports are evaluated where they are first used, not when it
+// loads, so the first commit evaluates only what it draws (the web view's library waits for the
+// page). The Babel preset keeps the import order of anything imported for its side effects.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = (await getTransformOptions?.(...args)) ?? {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerprint(process.env, chosen.file)}`;
 
 // index.ts starts the app through src/start_up. A flavor that has an entry of its own,

@@ -24,6 +24,9 @@ jest.mock(
   'react-native/Libraries/AppState/AppState',
   () => require('./android_system_fake').appState,
 );
+// The native modules of the libraries the bindings check (src/platform/plugin_bindings), as
+// autolinking puts them in a build; the libraries themselves stop at their edges above.
+Object.assign(require('react-native').NativeModules, { RNCAsyncStorage: {}, RNCWebViewModule: {} });
 // Analytics stops at its native module, which the app calls through the library's own getter.
 require('react-native').NativeModules.NativeRNFBTurboAnalytics =
   require('./native_analytics_fake').nativeAnalytics;
