@@ -7,7 +7,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 // The flavor's settings file is found the way app.config.ts finds it.
 require('tsx/cjs/api').register();
-const { resolveBuild, settingsFileFor, toBuildExtra } = require('./config/flavor_settings');
+const { settingsFileFor } = require('./config/flavor_settings');
 
 const config = getDefaultConfig(__dirname);
 const chosen = settingsFileFor(__dirname, process.env);
@@ -43,7 +43,7 @@ function settingsFingerprint(env, file) {
 
 // Metro's inline requires: a module's imports are evaluated where they are first used, not when it
 // loads, so the first commit evaluates only what it draws (the web view's library waits for the
-// page). The Babel preset keeps the import order of anything imported for its side effects.
+// page). An import made only for its side effects (`import 'x'`) still runs where it stands.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = (await getTransformOptions?.(...args)) ?? {};
@@ -57,25 +57,9 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerpri
 // choose a module at run time.
 const entryFile = path.join(__dirname, 'index.ts');
 const ownEntry = path.join(__dirname, 'src', `main_${chosen.flavor}.ts`);
-// A build with App Check off never asks the device for a token, so React Native Firebase's App
-// Check module stays out of its bundle, and so does its app module, which only the App Check
-// provider asks for (Analytics reaches its native module by a path of its own). Settings that do
-// not resolve leave them in; app.config.ts reports what is wrong with them.
-function appCheckIsOff() {
-  try {
-    return toBuildExtra(resolveBuild(__dirname, process.env)).buildSettings.appCheck === 'off';
-  } catch {
-    return false;
-  }
-}
-const appCheckModules = appCheckIsOff()
-  ? new Set(['@react-native-firebase/app-check', '@react-native-firebase/app'])
-  : new Set();
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const next = resolveRequest ?? context.resolveRequest;
-  if (appCheckModules.has(moduleName)) return { type: 'empty' };
   if (
     moduleName === './src/start_up' &&
     context.originModulePath === entryFile &&

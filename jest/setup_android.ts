@@ -30,8 +30,9 @@ Object.assign(require('react-native').NativeModules, { RNCAsyncStorage: {}, RNCW
 // Analytics stops at its native module, which the app calls through the library's own getter.
 require('react-native').NativeModules.NativeRNFBTurboAnalytics =
   require('./native_analytics_fake').nativeAnalytics;
-jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
-jest.mock('@react-native-firebase/app-check', () => require('./native_app_check_fake').fake);
+// So does App Check, called by name.
+require('react-native').NativeModules.NativeRNFBTurboAppCheck =
+  require('./native_app_check_fake').nativeAppCheckModule;
 jest.mock('expo-network', () => require('./expo_network_fake').fake);
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
