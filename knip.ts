@@ -13,7 +13,9 @@ const config: KnipConfig = {
     'tools/local/realtime_database/cli.ts', // its README
     'tools/local/realtime_database/child.ts', // forked by index.ts
     'tools/measure/android_start/host.ts', // run by android_start.ts
-    'tools/measure/blank_app/index.ts', // the blank app's `main`, for `expo export` in its folder
+    // The blank apps' `main`, for `expo export` in their folders.
+    'tools/measure/blank_app/index.ts',
+    'tools/measure/blank_app_request/index.ts',
     'e2e/*.ts',
     // Bundled for the browser by e2e/floor_pages.ts.
     'e2e/fixtures/*.ts',

@@ -15,7 +15,7 @@ const STABLE_PROVIDER = 'ReactNativeFeatureFlagsOverrides_RNOSS_Stable_Android';
 type FlagValue = boolean | number | string;
 
 /** `override fun name(): Boolean = true` and the class a provider extends, from its source. */
-export function providerSource(text: string): {
+function providerSource(text: string): {
   parent: string | null;
   flags: Map<string, FlagValue>;
 } {
