@@ -8,8 +8,13 @@ import {
   failingDatabaseCases,
   startFailingDatabases,
   type FailingDatabases,
-} from '../../jest/failing_databases';
-import { startStatsStack, USER_ID_KEY, usersPath, type StatsStack } from '../../jest/stats_stack';
+} from '../../../jest/failing_databases';
+import {
+  startStatsStack,
+  USER_ID_KEY,
+  usersPath,
+  type StatsStack,
+} from '../../../jest/stats_stack';
 
 let stack: StatsStack;
 let failing: FailingDatabases;
