@@ -29,6 +29,9 @@ const config: KnipConfig = {
     '@sparticuz/chromium',
     // Knip's Expo plugin expects it unless updates are switched off; the app ships none.
     'expo-updates',
+    // React Native's own hermesc, found from react-native as its Gradle build finds it
+    // (tools/measure/bundle_size.ts).
+    'hermes-compiler',
   ],
   // The system's, for a test key in tools/operators/page_url.test.ts.
   ignoreBinaries: ['openssl'],
