@@ -14,7 +14,7 @@ import { AppRouter } from '../core/navigator/app_route';
 import { F } from '../flavors';
 import { initializeDefaultApp } from '../platform/firebase';
 import { App } from './app';
-import { FINISH_HOLD_MS } from '../platform/page_loads';
+import { FINISH_HOLD_MS } from '../platform/web_view/page_loads';
 
 const extra = (): BuildExtra => require('expo-constants').default.expoConfig.extra;
 const lines: string[] = [];

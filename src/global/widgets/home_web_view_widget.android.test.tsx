@@ -10,7 +10,7 @@ import { AppConfig, BuildSettings } from '../../app_config';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { initializeDefaultApp } from '../../platform/firebase';
-import { FINISH_HOLD_MS } from '../../platform/page_loads';
+import { FINISH_HOLD_MS } from '../../platform/web_view/page_loads';
 import { startPageLookup } from '../../service/page_lookup';
 import { PAGE_LOOKUP_LIMIT_MS } from '../../service/page_lookup_limit';
 import { AppTheme } from '../../theme/app_theme';

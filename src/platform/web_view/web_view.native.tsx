@@ -12,11 +12,11 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { TapChain, type NavigationFacts } from '../lib/link_decision';
-import { webAddressProblem } from '../lib/web_address';
+import { TapChain, type NavigationFacts } from '../../lib/link_decision';
+import { webAddressProblem } from '../../lib/web_address';
 import { flushCookiesWhenBackgrounded } from './cookie_flush';
 import { followsNavigation, openWindow } from './link_handler';
-import { log } from './log';
+import { log } from '../log';
 import { MainFrameLoads, type PageLoadDelegate } from './page_loads';
 
 export { siteUnreachable, type PageFailure, type PageFailureKind } from './page_loads';

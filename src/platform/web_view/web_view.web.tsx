@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BACK_PRESS_EVENT } from './back_handler.web';
-import { webAddressProblem } from '../lib/web_address';
+import { BACK_PRESS_EVENT } from '../back_handler.web';
+import { webAddressProblem } from '../../lib/web_address';
 import { MainFrameLoads } from './page_loads';
 import type {
   CreateWebViewController,
