@@ -1,6 +1,6 @@
 // What the app does with the value stored at a brand's page path: the lookup's trimming and the
 // home screen's address rule, imported from the app so the operators' tools cannot drift from it.
-import { decideAddress, ERROR_LOADING_PAGE_URL } from '../../src/lib/address_decision';
+import { decideStoredAddress, ERROR_LOADING_PAGE_URL } from '../../src/lib/address_decision';
 import { quoteAddress, trimEdgeSpace } from '../../src/lib/web_address';
 
 /** How much of a value a message quotes: enough to recognise it, never a screenful. */
@@ -29,7 +29,7 @@ export type PageState =
 /** Which way the app goes with `value` (anything the database may hold, null when nothing). */
 export function pageState(value: unknown, fallbackUrl: string): PageState {
   // The lookup hands the home screen the fallback for anything but a text with an address in it.
-  const decision = decideAddress(typeof value === 'string' ? trimEdgeSpace(value) : '');
+  const decision = decideStoredAddress(value);
   switch (decision.kind) {
     case 'nothing':
       return { kind: 'fallback', fallbackUrl };
