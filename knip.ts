@@ -30,8 +30,6 @@ const config: KnipConfig = {
     // Knip's Expo plugin expects it unless updates are switched off; the app ships none.
     'expo-updates',
   ],
-  // The system's, for a test key in tools/operators/page_url.test.ts.
-  ignoreBinaries: ['openssl'],
   ignoreIssues: {
     // The library it replaces exports its component both ways.
     'jest/react_native_webview_fake.tsx': ['duplicates'],
