@@ -29,6 +29,8 @@ const config: KnipConfig = {
     '@sparticuz/chromium',
     // Knip's Expo plugin expects it unless updates are switched off; the app ships none.
     'expo-updates',
+    // The operators' `npx eas` (docs/first_brand.md); eas_commands.test.ts runs it by its path.
+    'eas-cli',
   ],
   ignoreIssues: {
     // The library it replaces exports its component both ways.
