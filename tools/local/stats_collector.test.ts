@@ -44,7 +44,7 @@ it('records reports with their raw bytes, logs one line each and leaves prefligh
 // stays the one the test asked for.
 const without = (key: string) =>
   Object.fromEntries(Object.entries(session).filter(([k]) => k !== key));
-it.each<[string, string | Buffer, string]>([
+it.each<[string, string | Blob, string]>([
   [
     'a flag as a boolean',
     JSON.stringify({ ...session, is_first_session: true }),
@@ -79,7 +79,7 @@ it.each<[string, string | Buffer, string]>([
   ],
   [
     'keys out of order',
-    JSON.stringify({ os_type: 'Android', ...session }),
+    JSON.stringify({ os_type: 'Android', ...without('os_type') }),
     'os_type: stands at place 1; expected metric there (keys: metric, os_type, uniq_user_id,',
   ],
   [
@@ -88,7 +88,11 @@ it.each<[string, string | Buffer, string]>([
     'the body is not compact JSON (white space between tokens)',
   ],
   ['a body that is not JSON', 'metric=app_stat_sessions', 'the body is not JSON'],
-  ['a body that is not UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), 'the body is not UTF-8'],
+  [
+    'a body that is not UTF-8',
+    new Blob([new Uint8Array([0x7b, 0xff, 0x7d])]),
+    'the body is not UTF-8',
+  ],
 ])('refuses %s in one line, answering as told', async (_what, body, problem) => {
   const lines: string[] = [];
   const collector = await startStatsCollector({ log: (line) => lines.push(line) });
