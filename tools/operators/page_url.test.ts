@@ -67,15 +67,12 @@ async function startRefusingTokenService(
   const cert = path.join(dir, 'token-cert.pem');
   const certificate = selfSignedCertificate(host);
   fs.writeFileSync(cert, certificate.cert);
-  const tls = https.createServer(
-    certificate,
-    (_, response) => {
-      response.writeHead(400, { 'content-type': 'application/json' });
-      response.end(
-        JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid JWT Signature.' }),
-      );
-    },
-  );
+  const tls = https.createServer(certificate, (_, response) => {
+    response.writeHead(400, { 'content-type': 'application/json' });
+    response.end(
+      JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid JWT Signature.' }),
+    );
+  });
   await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
   const proxy = http.createServer((_, response) => response.writeHead(405).end());
   proxy.on('connect', (request, socket) => {
