@@ -59,6 +59,8 @@ describe('flavor settings validation', () => {
     ['appCheck', 'play-integrity'],
     ['errorScreen', 'system'],
     ['errorScreen', 'retry'],
+    ['loadingBar', true],
+    ['loadingBar', false],
   ])('accepts %s = %j', (field, value) => {
     expect(findProblems(withField(field, value))).toEqual([]);
   });
@@ -119,6 +121,7 @@ describe('flavor settings validation', () => {
     ['appCheck', true, 'must be a text'],
     ['errorScreen', 'Retry', '"system" or "retry"'],
     ['errorScreen', false, 'must be a text'],
+    ['loadingBar', 'yes', 'must be true or false'],
   ])('rejects %s = %j, naming %s', (field, value, mention) => {
     const problems = findProblems(withField(field, value));
     expect(problems).toHaveLength(1);
@@ -445,6 +448,7 @@ describe('resolveBuild', () => {
     expect(shipped.buildSettings.appCheck).toBe('off');
     // A setting left out is the default: today's system error page.
     expect(shipped.buildSettings.errorScreen).toBe('system');
+    expect(shipped.buildSettings.loadingBar).toBe(false);
     expect(shipped).toMatchObject({ appCheckLocalToken: '', appCheckDebugToken: '' });
     const local = toBuildExtra(resolveBuild(root, { APP_LOCAL_SERVICES: '1' }));
     expect(local.appCheckLocalToken).toBe(LOCAL_APP_CHECK_TOKEN);

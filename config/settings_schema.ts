@@ -407,6 +407,14 @@ function appSettingsShape(allowLoopback: boolean) {
       'system',
       'What a first page that cannot be reached leaves on screen: "system" (the default), the web view\'s own error page; "retry", a screen with a Retry button',
     ),
+    loadingBar: z
+      .boolean({ error: (issue) => `must be true or false, got ${JSON.stringify(issue.input)}` })
+      .default(false)
+      .meta({
+        description:
+          "A thin loading bar under the title bar while a page loads, in the theme's colours: true, or false (the default)",
+        examples: [false, true],
+      }),
   };
 }
 

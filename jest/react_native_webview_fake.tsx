@@ -19,11 +19,22 @@ export type FakeWebView = {
   /** The view loads `url` as a new history entry and finishes it. */
   open(url: string): void;
   /**
-   * The page navigates its own window to `url` (a link, a redirect, a script): the native view
-   * asks the library's JavaScript side, and loads `url` as `open` does only when it says so.
-   * Returns that answer.
+   * The page navigates its own window, or one of its frames, to `url` (a link, a redirect, a
+   * script): the native view asks the library's JavaScript side with what the patched library
+   * adds from the request (by default a tap in the top frame), and loads `url` as `open` does only
+   * when it says so. A top-frame navigation the app took is then finished unloaded, as Chromium
+   * does ("for backwards compatibility"). Returns the answer.
    */
-  navigate(url: string): boolean;
+  navigate(url: string, facts?: NavigationFacts): boolean;
+  /** Only asks, as for a redirect that a later hop of the chain answers: nothing loads. */
+  ask(url: string, facts?: NavigationFacts): boolean;
+  /** A navigation to `url` ends without loading anything (a 204): only its finish is sent. */
+  noContent(url: string): void;
+  /**
+   * A navigation to `url` (a redirect, a link) fails its TLS check: the library calls it a
+   * sub-resource error, as the view still shows the page before it, then the cancel finishes it.
+   */
+  failTlsAfterRedirect(url: string): void;
   /** The view starts loading `url` (a history event) without finishing. */
   start(url: string): void;
   /** The page at the top of the history finishes loading. */
@@ -50,6 +61,10 @@ export type FakeWebView = {
   errorDefaultPrevented: boolean | undefined;
 };
 
+export type NavigationFacts = { isTopFrame: boolean; hasGesture: boolean; isRedirect: boolean };
+
+const TAP: NavigationFacts = { isTopFrame: true, hasGesture: true, isRedirect: false };
+
 export const webViews: FakeWebView[] = [];
 
 function nativeEvent(view: FakeWebView, url: string) {
@@ -75,7 +90,13 @@ function makeRecord(props: WebViewProps): FakeWebView {
     goBackCalls: 0,
     errorDefaultPrevented: undefined,
     bareWindows: [],
-    navigate(url) {
+    navigate(url, facts = TAP) {
+      const shouldStart = view.ask(url, facts);
+      if (shouldStart) view.open(url);
+      else if (facts.isTopFrame) view.noContent(url);
+      return shouldStart;
+    },
+    ask(url, facts = TAP) {
       let shouldStart: boolean | undefined;
       const decide = createOnShouldStartLoadWithRequest(
         (answer) => void (shouldStart = answer),
@@ -87,12 +108,25 @@ function makeRecord(props: WebViewProps): FakeWebView {
           ...nativeEvent(view, url),
           lockIdentifier: 1,
           navigationType: 'other',
-          isTopFrame: true,
+          ...facts,
         },
       } as never);
       if (shouldStart === undefined) throw new Error('the library gave no answer for ' + url);
-      if (shouldStart) view.open(url);
       return shouldStart;
+    },
+    noContent(url) {
+      view.props.onLoad?.(syntheticEvent(view, url));
+      view.props.onLoadEnd?.(syntheticEvent(view, url));
+    },
+    failTlsAfterRedirect(url) {
+      view.props.onLoadSubResourceError?.({
+        nativeEvent: {
+          ...nativeEvent(view, url),
+          code: 3,
+          description: 'SSL error: The certificate authority is not trusted',
+        },
+      } as never);
+      view.noContent(url);
     },
     openWindow(targetUrl) {
       if (view.props.onOpenWindow) view.props.onOpenWindow({ nativeEvent: { targetUrl } } as never);

@@ -30,6 +30,9 @@ export class BuildSettings {
   static get errorScreen(): BuildExtra['buildSettings']['errorScreen'] {
     return readBuildExtra().buildSettings.errorScreen;
   }
+  static get loadingBar(): boolean {
+    return readBuildExtra().buildSettings.loadingBar;
+  }
 }
 
 /** The flavor this build was made for (APP_FLAVOR, carried in the build's settings). */

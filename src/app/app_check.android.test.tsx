@@ -91,7 +91,7 @@ it('a phone without Play services: the request goes without a token; the refusal
   const unobserved = await collectUnhandledRejections(async () => {
     await act(async () => reads[0]!.refuse('Missing appcheck token'));
     // The fallback page finishes: the first-launch run starts and meets the same refusal.
-    await act(async () => webViews.find((v) => v.mounted)!.finish());
+    await act(async () => webViews.find((v) => v.mounted)!.open(BuildSettings.fallbackUrl));
     // The web view hands the finish on once no error can follow it.
     await act(() => new Promise((resolve) => setTimeout(resolve, FINISH_HOLD_MS)));
   });

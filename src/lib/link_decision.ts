@@ -94,3 +94,33 @@ function decideIntent(url: string, ownPackage: string | null): LinkDecision {
   if (fallback !== null) return { kind: 'open', url: fallback, fallback: null };
   return refuse('it has no target address and no usable browser_fallback_url');
 }
+
+/** What the web view reports of a navigation the page starts (absent: not known, so not given). */
+export type NavigationFacts = {
+  readonly isTopFrame?: boolean;
+  readonly hasGesture?: boolean;
+  readonly isRedirect?: boolean;
+};
+
+/**
+ * Whether a tap stands behind each navigation of one web view: a navigation's own gesture, or for
+ * a server redirect the gesture of the navigation it redirects. A load the app starts itself, or
+ * a move through the history, begins a chain no tap started (`untapped`).
+ */
+export class TapChain {
+  private tapped = false;
+
+  untapped(): void {
+    this.tapped = false;
+  }
+
+  /** Why the navigation may not leave the app, or null when it may. */
+  handOffProblem(facts: NavigationFacts): string | null {
+    const top = facts.isTopFrame === true;
+    const gesture = facts.hasGesture === true;
+    if (top && facts.isRedirect !== true) this.tapped = gesture;
+    if (!top) return 'it comes from a frame inside the page';
+    if (!gesture && !(facts.isRedirect === true && this.tapped)) return 'no tap started it';
+    return null;
+  }
+}

@@ -37,12 +37,18 @@ function openElsewhere(url: string, decision: Exclude<LinkDecision, { kind: 'loa
 
 /**
  * Whether the web view follows a navigation its page starts. What it does not follow is handed
- * to the system or refused here, and the page stays as it was.
+ * to the system or refused here (`handOffProblem` says why it may not leave the app, if so), and
+ * the page stays as it was.
  */
-export function followsNavigation(url: string): boolean {
+export function followsNavigation(url: string, handOffProblem: string | null): boolean {
   const decision = decideLink(url, ownPackage());
   if (decision.kind === 'load') return true;
-  openElsewhere(url, decision);
+  // Another app, the store or the browser start only from what the person tapped.
+  if (decision.kind === 'open' && handOffProblem !== null) {
+    openElsewhere(url, { kind: 'refuse', reason: handOffProblem });
+  } else {
+    openElsewhere(url, decision);
+  }
   return false;
 }
 

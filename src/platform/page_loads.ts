@@ -24,6 +24,12 @@ export const FINISH_HOLD_MS = 250;
 const ERROR_FAILED_SSL_HANDSHAKE = -11;
 // WebViewClient.ERROR_UNSAFE_RESOURCE: Safe Browsing stopped the load.
 const ERROR_UNSAFE_RESOURCE = -16;
+// WebViewClient.ERROR_UNSUPPORTED_SCHEME and ERROR_BAD_URL: the web view was given an address it
+// cannot load (a tel: link it loaded itself when the app's answer came late); a mirror would
+// fare no better.
+const ERROR_UNSUPPORTED_SCHEME = -10;
+const ERROR_BAD_URL = -12;
+const NOT_THE_SITE = new Set([ERROR_UNSAFE_RESOURCE, ERROR_UNSUPPORTED_SCHEME, ERROR_BAD_URL]);
 
 /**
  * The library hands SslError's codes (0 to 5, "SSL error: ..." descriptions) and WebViewClient's
@@ -35,13 +41,11 @@ function loadErrorKind(code: number): 'network' | 'tls' {
 
 /**
  * Whether no answer came from the site (a network or TLS failure), as against an answer (an HTTP
- * status), a dead renderer, or the phone itself refusing the site: a Safe Browsing block is
- * never routed around.
+ * status), a dead renderer, an address the web view cannot load, or the phone itself refusing
+ * the site: a Safe Browsing block is never routed around.
  */
 export function siteUnreachable(failure: PageFailure): boolean {
-  return (
-    (failure.kind === 'network' || failure.kind === 'tls') && failure.code !== ERROR_UNSAFE_RESOURCE
-  );
+  return (failure.kind === 'network' || failure.kind === 'tls') && !NOT_THE_SITE.has(failure.code);
 }
 
 export type PageLoadReport = {
@@ -53,19 +57,44 @@ export type PageLoadReport = {
 export class MainFrameLoads {
   private held: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
   private httpStatus: { url: string; code: number; description: string } | null = null;
+  // What committed since the last finish; null where commits are not told (the browser's frame). Chromium also finishes a navigation it never committed: one the app took
+  // or refused, one cancelled, a 204.
+  private commits: Set<string> | null = null;
+  private refusedTls: { url: string; code: number; description: string } | null = null;
 
+  /** `tellsCommits`: the platform reports each commit (`committed`), as Android's library does. */
   constructor(
     private readonly report: PageLoadReport,
-    private readonly holdMs: number = FINISH_HOLD_MS,
-  ) {}
+    { tellsCommits = false, holdMs = FINISH_HOLD_MS } = {},
+  ) {
+    this.holdMs = holdMs;
+    if (tellsCommits) this.commits = new Set();
+  }
+
+  private readonly holdMs: number;
 
   /** A history entry started (a load, an in-page navigation): what was held had loaded. */
   started(): void {
     this.release();
   }
 
+  /** The load start the Android library sends when a main-frame navigation commits. */
+  committed(url: string): void {
+    this.started();
+    this.commits?.add(url);
+    this.refusedTls = null;
+  }
+
   finished(url: string): void {
     this.release();
+    const commits = this.commits;
+    if (commits !== null) {
+      this.commits = new Set();
+      if (!commits.has(url)) {
+        this.finishedUncommitted(url);
+        return;
+      }
+    }
     const status = this.httpStatus;
     this.httpStatus = null;
     // The status comes with the response, before the page finishes.
@@ -98,6 +127,23 @@ export class MainFrameLoads {
       return;
     }
     this.httpStatus = { url, code, description };
+  }
+
+  /**
+   * The library's sub-resource TLS error. It also calls a main-frame one so when the view's
+   * address differs from the failing one (after a redirect, a link): the cancelled navigation's
+   * finish then tells which it was.
+   */
+  subResourceTlsError(url: string, code: number, description: string): void {
+    this.refusedTls = { url, code, description };
+  }
+
+  /** Nothing loaded: no page view, unless it was a main-frame TLS failure in disguise. */
+  private finishedUncommitted(url: string): void {
+    const tls = this.refusedTls;
+    this.refusedTls = null;
+    this.httpStatus = null;
+    if (tls !== null && tls.url === url) this.report.failed({ kind: 'tls', ...tls });
   }
 
   rendererGone(url: string, didCrash: boolean): void {

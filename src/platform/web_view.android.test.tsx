@@ -8,16 +8,26 @@ import {
   started,
 } from '../../jest/android_system_fake';
 import { cookieStore, resetCookieStore } from '../../jest/cookie_manager_fake';
-import { webViews, type FakeWebView } from '../../jest/react_native_webview_fake';
+import {
+  webViews,
+  type FakeWebView,
+  type NavigationFacts,
+} from '../../jest/react_native_webview_fake';
 import { letPromisesRun } from '../../jest/let_promises_run';
 import { FINISH_HOLD_MS } from './page_loads';
-import { createWebViewController, WebViewView, type PageFailure } from './web_view';
+import {
+  createWebViewController,
+  siteUnreachable,
+  WebViewView,
+  type PageFailure,
+} from './web_view';
 
 const PAGE = 'https://velkora.test/';
 
 let lines: string[];
 let finished: string[];
 let failed: PageFailure[];
+let loading: boolean[];
 
 beforeEach(() => {
   resetAndroidSystem();
@@ -26,6 +36,7 @@ beforeEach(() => {
   lines = [];
   finished = [];
   failed = [];
+  loading = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
 afterEach(() => {
@@ -59,6 +70,7 @@ async function showPage(onRenderProcessGone?: () => boolean) {
   await controller.setNavigationDelegate({
     onPageFinished: (url) => finished.push(url),
     onPageFailed: (failure) => failed.push(failure),
+    onLoadingChange: (now) => loading.push(now),
     onRenderProcessGone,
   });
   await controller.loadRequest(PAGE);
@@ -191,7 +203,10 @@ it('turns off file access, universal access from files and mixed content explici
     allowFileAccessFromFileURLs: false,
     allowUniversalAccessFromFileURLs: false,
     mixedContentMode: 'never',
+    // Windows open from a tap only.
+    setSupportMultipleWindows: true,
   });
+  expect(view.props.javaScriptCanOpenWindowsAutomatically).toBeUndefined();
 });
 
 describe.each([
@@ -367,17 +382,157 @@ describe('cookies', () => {
   });
 });
 
-it("shows what lies behind it until its first page has loaded, then a page's white canvas", async () => {
+it("shows what lies behind it until its first page commits, then a page's white canvas", async () => {
   const controller = createWebViewController();
   await controller.loadRequest(PAGE);
   render(<WebViewView controller={controller} />);
   const background = () => StyleSheet.flatten(onScreen().props.style)?.backgroundColor;
   expect(background()).toBe('transparent');
-  act(() => onScreen().start(PAGE));
+  // A navigation the app takes commits nothing.
+  act(() => onScreen().noContent('tel:+998901234567'));
   expect(background()).toBe('transparent');
+  act(() => onScreen().start(PAGE));
+  expect(background()).toBe('#ffffff');
   act(() => onScreen().finish());
   expect(background()).toBe('#ffffff');
   // A new view after its renderer died starts over.
   act(() => onScreen().renderProcessGone(true));
   expect(background()).toBe('transparent');
+});
+
+const TAP: NavigationFacts = { isTopFrame: true, hasGesture: true, isRedirect: false };
+const SCRIPT: NavigationFacts = { isTopFrame: true, hasGesture: false, isRedirect: false };
+const FRAME: NavigationFacts = { isTopFrame: false, hasGesture: false, isRedirect: false };
+const TAPPED_FRAME: NavigationFacts = { isTopFrame: false, hasGesture: true, isRedirect: false };
+const REDIRECT: NavigationFacts = { isTopFrame: true, hasGesture: false, isRedirect: true };
+const REDIRECT_WITH_GESTURE: NavigationFacts = { ...REDIRECT, hasGesture: true };
+const STORE = 'market://details?id=com.example.game';
+const GO = 'https://go.velkora.test/store';
+const FROM_FRAME = 'it comes from a frame inside the page';
+const NO_TAP = 'no tap started it';
+
+describe('where a navigation comes from decides whether it may leave the app', () => {
+  type Outcome = 'loaded' | 'handed off' | 'refused';
+  // Each row: the case, navigations asked before it (a redirect's earlier hops), the address,
+  // what the patched library reports of it, the outcome, and the refusal's reason (if refused).
+  type Row = [string, [string, NavigationFacts][], string, NavigationFacts, Outcome, string];
+  it.each<Row>([
+    ['a tapped link to a page', [], PAGE + 'login', TAP, 'loaded', ''],
+    ["a script's navigation to a page", [], PAGE + 'login', SCRIPT, 'loaded', ''],
+    ['a server redirect to a page', [], PAGE + 'login', REDIRECT, 'loaded', ''],
+    ['a tapped market: link', [], STORE, TAP, 'handed off', ''],
+    ['a tapped tel: link', [], 'tel:+998901234567', TAP, 'handed off', ''],
+    ['a tapped intent: link', [], TELEGRAM_INTENT, TAP, 'handed off', ''],
+    ['an ad frame whose src is market:', [], STORE, FRAME, 'refused', FROM_FRAME],
+    ['a tap inside an ad frame on market:', [], STORE, TAPPED_FRAME, 'refused', FROM_FRAME],
+    ['a hidden tg: frame', [], 'tg://resolve?domain=x', FRAME, 'refused', FROM_FRAME],
+    ["a script's location = intent:", [], TELEGRAM_INTENT, SCRIPT, 'refused', NO_TAP],
+    ["a script's location = tel:", [], 'tel:+998901234567', SCRIPT, 'refused', NO_TAP],
+    ['the redirect of a tapped link to market:', [[GO, TAP]], STORE, REDIRECT, 'handed off', ''],
+    [
+      'the redirect of a tapped link, gesture kept',
+      [[GO, TAP]],
+      STORE,
+      REDIRECT_WITH_GESTURE,
+      'handed off',
+      '',
+    ],
+    ["the redirect of a script's navigation", [[GO, SCRIPT]], STORE, REDIRECT, 'refused', NO_TAP],
+    ['a redirect of the page the app loaded', [], STORE, REDIRECT, 'refused', NO_TAP],
+    [
+      'a redirect after a frame was tapped',
+      [[GO, TAPPED_FRAME]],
+      STORE,
+      REDIRECT,
+      'refused',
+      NO_TAP,
+    ],
+    ['a library that reports nothing', [], STORE, {} as NavigationFacts, 'refused', FROM_FRAME],
+  ])('%s', async (_case, before, url, facts, outcome, reason) => {
+    installAppFor('market', 'tel', 'tg');
+    const { view } = await showPage();
+    const history = view.history.slice();
+    finished.length = 0;
+    let loads: boolean | undefined;
+    act(() => {
+      for (const [earlier, hop] of before) view.ask(earlier, hop);
+      loads = view.navigate(url, facts);
+    });
+    await afterHold();
+    await letPromisesRun();
+    expect(loads).toBe(outcome === 'loaded');
+    const target = url === TELEGRAM_INTENT ? 'tg://resolve?domain=velkora' : url;
+    expect(started).toEqual(outcome === 'handed off' ? [target] : []);
+    expect(lines).toEqual(outcome === 'refused' ? [`Not opening link "${url}": ${reason}`] : []);
+    // Only a page that loaded is a page view; the finish Chromium sends for a taken one is not.
+    expect(finished).toEqual(outcome === 'loaded' ? [url] : []);
+    expect(view.history).toEqual(outcome === 'loaded' ? [...history, url] : history);
+  });
+});
+
+describe('which finishes are page views', () => {
+  type Row = [string, (view: FakeWebView) => void, string[], Partial<PageFailure>[]];
+  it.each<Row>([
+    ['a page that commits and finishes', (v) => v.open(PAGE + 'a'), [PAGE + 'a'], []],
+    ['a jump to an anchor', (v) => v.open(PAGE + 'news#top'), [PAGE + 'news#top'], []],
+    ['a 204 answer', (v) => v.noContent(PAGE + 'track'), [], []],
+    ['a navigation the app handed off', (v) => v.navigate('tel:+998901234567'), [], []],
+    ['a navigation refused', (v) => v.navigate(STORE, SCRIPT), [], []],
+    [
+      'a redirect to a bad certificate',
+      (v) => v.failTlsAfterRedirect(PAGE + 'a'),
+      [],
+      [{ url: PAGE + 'a', kind: 'tls', code: 3 }],
+    ],
+    [
+      "an image's bad certificate, then a 204 elsewhere",
+      (v) => {
+        v.failSubResource(PAGE + 'logo.png');
+        v.noContent(PAGE + 'track');
+      },
+      [],
+      [],
+    ],
+  ])('%s', async (_case, play, views, failures) => {
+    installAppFor('tel');
+    const { view } = await showPage();
+    finished.length = 0;
+    act(() => play(view));
+    await afterHold();
+    expect(finished).toEqual(views);
+    expect(failed).toEqual(failures.map((f) => expect.objectContaining(f)));
+  });
+
+  it('a bad certificate after a redirect is a reason to try a mirror; -10 and -12 are not', () => {
+    const failure = (kind: PageFailure['kind'], code: number): PageFailure => ({
+      url: PAGE,
+      kind,
+      code,
+      description: '',
+    });
+    expect(
+      [
+        failure('tls', 3),
+        failure('network', -2),
+        failure('network', -10),
+        failure('network', -12),
+      ].map(siteUnreachable),
+    ).toEqual([true, true, false, false]);
+  });
+});
+
+it('tells when a page is loading: from the request or the commit to the finish or failure', async () => {
+  installAppFor('tel');
+  const { view } = await showPage();
+  expect(loading).toEqual([true, false, true, false]);
+  loading.length = 0;
+  act(() => void view.navigate(PAGE + 'a'));
+  // A navigation that commits nothing (handed off, a download) shows no loading.
+  act(() => void view.ask(PAGE + 'report.pdf'));
+  act(() => void view.navigate('tel:+998901234567'));
+  act(() => view.start(PAGE + 'b'));
+  act(() => view.fail());
+  act(() => view.start(PAGE + 'c'));
+  act(() => view.renderProcessGone(true));
+  expect(loading).toEqual([true, false, true, false, true, false]);
 });

@@ -12,6 +12,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { TapChain, type NavigationFacts } from '../lib/link_decision';
 import { webAddressProblem } from '../lib/web_address';
 import { flushCookiesWhenBackgrounded } from './cookie_flush';
 import { followsNavigation, openWindow } from './link_handler';
@@ -30,6 +31,12 @@ export type NavigationDelegate = {
   readonly onPageFinished?: (url: string) => void;
   /** A main-frame load that failed (never a sub-resource), or the renderer died. */
   readonly onPageFailed?: (failure: PageFailure) => void;
+  /**
+   * The page is loading (from the app's request or the page's commit to its finish or failure)
+   * or no longer; called on each change. A navigation the page starts counts from its commit:
+   * one that becomes a download sends no finish.
+   */
+  readonly onLoadingChange?: (loading: boolean) => void;
   /**
    * The view's renderer died. Return true to show the page again in a new view, false to give
    * it up: the view then shows nothing more. Without this callback the page is shown again.
@@ -70,10 +77,15 @@ class AndroidWebViewController implements WebViewController {
   private historyHasEarlier = false;
   private view: WebView | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly loads = new MainFrameLoads({
-    finished: (url) => this.delegate.onPageFinished?.(url),
-    failed: (failure) => this.delegate.onPageFailed?.(failure),
-  });
+  private readonly loads = new MainFrameLoads(
+    {
+      finished: (url) => this.delegate.onPageFinished?.(url),
+      failed: (failure) => this.delegate.onPageFailed?.(failure),
+    },
+    { tellsCommits: true },
+  );
+  private readonly taps = new TapChain();
+  private loading = false;
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -86,6 +98,8 @@ class AndroidWebViewController implements WebViewController {
   async loadRequest(url: string): Promise<void> {
     const problem = webAddressProblem(url);
     if (problem !== null) throw new Error('Cannot load "' + url + '": ' + problem);
+    this.taps.untapped();
+    this.setLoading(true);
     this.update({ source: { uri: url, method: 'GET' } });
   }
 
@@ -94,6 +108,7 @@ class AndroidWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
+    this.taps.untapped();
     this.view?.goBack();
   }
 
@@ -109,24 +124,43 @@ class AndroidWebViewController implements WebViewController {
   readonly sawHistory = (event: { canGoBack: boolean }): void => {
     this.historyHasEarlier = event.canGoBack;
   };
+  /** A navigation the page starts: whether the view follows it (see `followsNavigation`). */
+  readonly shouldStart = (request: { url: string } & NavigationFacts): boolean =>
+    followsNavigation(request.url, this.taps.handOffProblem(request));
+  /** The library's load start, sent when a main-frame navigation commits. */
   readonly pageStarted = (url: string): void => {
-    this.loads.started();
+    this.loads.committed(url);
+    this.setLoading(true);
     this.delegate.onPageStarted?.(url);
   };
-  readonly pageFinished = (url: string): void => this.loads.finished(url);
-  readonly pageFailed = (event: { url: string; code: number; description: string }): void =>
+  readonly pageFinished = (url: string): void => {
+    this.setLoading(false);
+    this.loads.finished(url);
+  };
+  readonly pageFailed = (event: { url: string; code: number; description: string }): void => {
+    this.setLoading(false);
     this.loads.loadError(event.url, event.code, event.description);
+  };
+  readonly subResourceFailed = (event: { url: string; code: number; description: string }) =>
+    this.loads.subResourceTlsError(event.url, event.code, event.description);
   readonly httpFailed = (event: { url: string; statusCode: number; description: string }): void =>
     this.loads.httpError(event.url, event.statusCode, event.description);
   readonly detached = (): void => this.loads.release();
   /** Whether to show the page again; the dead view's history goes with it either way. */
   readonly rendererGone = (event: { url?: string; didCrash: boolean }): boolean => {
+    this.setLoading(false);
     this.loads.rendererGone(event.url || this.requestedUrl(), event.didCrash);
     this.historyHasEarlier = false;
     this.view = null;
     return this.delegate.onRenderProcessGone?.() ?? true;
   };
   readonly requestedUrl = (): string => this.settings.source?.uri ?? '';
+
+  private setLoading(loading: boolean): void {
+    if (loading === this.loading) return;
+    this.loading = loading;
+    this.delegate.onLoadingChange?.(loading);
+  }
 
   private update(change: Partial<ViewSettings>): void {
     this.settings = { ...this.settings, ...change };
@@ -137,8 +171,6 @@ class AndroidWebViewController implements WebViewController {
 // Every address reaches followsNavigation: the library's own rule for the rest asks
 // canOpenURL first, which Android 11+ answers false for apps the manifest does not list.
 const EVERY_ORIGIN = ['*'];
-const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
-  followsNavigation(request.url);
 // Windows go to the browser or the app that takes them, never to a bare web view.
 const onOpenWindow = (event: WebViewOpenWindowEvent): void =>
   openWindow(event.nativeEvent.targetUrl);
@@ -154,9 +186,10 @@ export function WebViewView({ controller }: WebViewViewProps) {
   // A view whose renderer died cannot be used again: a new key gives a new native view, which
   // loads the requested page afresh.
   const [generation, setGeneration] = useState(0);
-  // Until its first page has loaded, a view shows what lies behind it (the app's colour), not the
-  // library's white; then white again, the canvas of a page that sets no background of its own.
-  const [loadedOnce, setLoadedOnce] = useState(false);
+  // Until its first page commits, a view shows what lies behind it (the app's colour), not the
+  // library's white; from then on white, the canvas of a page that sets no background of its own,
+  // as the browser paints it while the page is still loading.
+  const [committedOnce, setCommittedOnce] = useState(false);
   useEffect(() => flushCookiesWhenBackgrounded(), []);
   const attach = useCallback((view: WebView | null) => controller.attach(view), [controller]);
   const onNavigationStateChange = useCallback(
@@ -170,14 +203,23 @@ export function WebViewView({ controller }: WebViewViewProps) {
   // Fires once per finished load, also for one that failed (the library sends a finish
   // event before the error event, then drops the native one): the controller holds it.
   const onLoad = useCallback(
-    (event: WebViewNavigationEvent) => {
-      setLoadedOnce(true);
-      controller.pageFinished(event.nativeEvent.url);
-    },
+    (event: WebViewNavigationEvent) => controller.pageFinished(event.nativeEvent.url),
     [controller],
   );
   const onLoadStart = useCallback(
-    (event: WebViewNavigationEvent) => controller.pageStarted(event.nativeEvent.url),
+    (event: WebViewNavigationEvent) => {
+      setCommittedOnce(true);
+      controller.pageStarted(event.nativeEvent.url);
+    },
+    [controller],
+  );
+  // The patched library adds where the navigation came from (see NavigationFacts).
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest & NavigationFacts) => controller.shouldStart(request),
+    [controller],
+  );
+  const onLoadSubResourceError = useCallback(
+    (event: WebViewErrorEvent) => controller.subResourceFailed(event.nativeEvent),
     [controller],
   );
   // Keep the system web view's own error page instead of the library's overlay.
@@ -198,7 +240,7 @@ export function WebViewView({ controller }: WebViewViewProps) {
   const onRenderProcessGone = useCallback(
     (event: WebViewRenderProcessGoneEvent) => {
       const url = controller.requestedUrl();
-      setLoadedOnce(false);
+      setCommittedOnce(false);
       if (controller.rendererGone(event.nativeEvent)) {
         log('Web view renderer gone, reloading: ' + url);
         setGeneration((g) => g + 1);
@@ -215,11 +257,15 @@ export function WebViewView({ controller }: WebViewViewProps) {
     <WebView
       key={generation}
       ref={attach}
-      style={loadedOnce ? styles.page : styles.beforeFirstPage}
+      style={committedOnce ? styles.page : styles.beforeFirstPage}
       source={settings.source}
       javaScriptEnabled={settings.javaScriptEnabled}
       domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically
+      // Pages see the app's colour scheme, dark: with target SDK 33+ the system web view takes
+      // prefers-color-scheme from the activity theme (dark, as userInterfaceStyle sets it), and
+      // darkens no page itself (forceDarkOn stays unset: algorithmic darkening is not allowed).
+      // A window opens only from a tap (Chromium's popup rule without this setting): a timer's
+      // window.open sends no one to the browser.
       setSupportMultipleWindows
       setBuiltInZoomControls
       setDisplayZoomControls={false}
@@ -237,6 +283,7 @@ export function WebViewView({ controller }: WebViewViewProps) {
       onLoad={onLoad}
       onError={onError}
       onHttpError={onHttpError}
+      onLoadSubResourceError={onLoadSubResourceError}
       onRenderProcessGone={onRenderProcessGone}
       originWhitelist={EVERY_ORIGIN}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}

@@ -49,6 +49,7 @@ class FrameWebViewController implements WebViewController {
     finished: (url) => this.delegate.onPageFinished?.(url),
     failed: (failure) => this.delegate.onPageFailed?.(failure),
   });
+  private loading = false;
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.javaScriptEnabled = mode === 'unrestricted';
@@ -80,6 +81,7 @@ class FrameWebViewController implements WebViewController {
       () => {
         if (!settled()) return;
         this.unreachable = url;
+        this.setLoading(false);
         this.loads.loadError(url, ERROR_UNKNOWN, 'no server answered ' + url);
       },
     );
@@ -120,6 +122,7 @@ class FrameWebViewController implements WebViewController {
     if (this.javaScriptEnabled) frame.removeAttribute('sandbox');
     else frame.setAttribute('sandbox', NO_SCRIPT_SANDBOX);
     this.loads.started();
+    this.setLoading(true);
     this.delegate.onPageStarted?.(url);
     // replace() keeps going back from adding entries; it is allowed on other origins too.
     if (replace && frame.contentWindow) frame.contentWindow.location.replace(url);
@@ -131,6 +134,7 @@ class FrameWebViewController implements WebViewController {
     if (frame === null || this.requested === null) return;
     const url = this.frameLocation(frame) ?? this.requested;
     if (url === 'about:blank') return;
+    this.setLoading(false);
     // As on the phone: transparent until the first page, then white under pages of no colour.
     frame.style.backgroundColor = '#ffffff';
     // The error page of an address found unreachable already.
@@ -150,6 +154,12 @@ class FrameWebViewController implements WebViewController {
       this.delegate.onPageFinished?.(url);
     }
   };
+
+  private setLoading(loading: boolean): void {
+    if (loading === this.loading) return;
+    this.loading = loading;
+    this.delegate.onLoadingChange?.(loading);
+  }
 
   private frameLocation(frame: HTMLIFrameElement): string | null {
     try {

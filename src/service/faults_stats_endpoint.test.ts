@@ -64,9 +64,10 @@ const cases: [string, Server, Logged][] = [
   ],
   ['429', { answer: { status: 429, body: 'slow down' } }, { failed: '429 slow down' }],
   [
+    // The log shows the line breaks escaped: the answer cannot add lines of its own.
     '500 with lines',
     { answer: { status: 500, body: 'boom\n  at x\n' } },
-    { failed: '500 boom\n  at x\n' },
+    { failed: '500 boom\\u{A}  at x\\u{A}' },
   ],
   ['503 with nothing', { answer: { status: 503 } }, { failed: '503 ' }],
   // Only the first KiB of an answer reaches the log.
@@ -96,7 +97,7 @@ const cases: [string, Server, Logged][] = [
   [
     'UTF-16, a charset the client does not know (read as ISO-8859-1)',
     { answer: text('text/plain; charset=utf-16le', Buffer.from('ok', 'utf16le')) },
-    { failed: '500 o\u0000k\u0000' },
+    { failed: '500 o\\u{0}k\\u{0}' },
   ],
   [
     'invalid UTF-8 under JSON',

@@ -70,3 +70,23 @@ describe('the first-launch statistics of a launch', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe("a long address within Analytics' 100 characters", () => {
+  const host = 'https://velkora.test/';
+  const long = host + 'a'.repeat(200);
+  it.each([
+    ['100 characters, kept', host + 'a'.repeat(100 - host.length), 100],
+    ['longer, cut to its start', long, 100],
+    // U+1F600 is two UTF-16 units: the cut never leaves half of one.
+    ['cut inside a pair', host + 'a'.repeat(99 - host.length) + '\u{1F600}x', 99],
+  ])('%s; the page view and the line keep the whole address', (_case, url, kept) => {
+    statistics.pageFinished(url);
+    statistics.pageFailed({ url, kind: 'network', code: -2, description: 'x' });
+    const events = calls
+      .filter((c) => c.startsWith('event '))
+      .map((c) => JSON.parse(c.slice(c.indexOf('{'))));
+    expect(events.map((e) => e.url)).toEqual([url.slice(0, kept), url.slice(0, kept)]);
+    expect(calls).toContain('page view ' + url);
+    expect(calls).toContain('onPageFinished, url: ' + url);
+  });
+});

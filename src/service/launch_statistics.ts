@@ -4,6 +4,17 @@ import type { PageFailure } from '../platform/web_view';
 import { PAGE_LOOKUP_LIMIT_MS } from './page_lookup_limit';
 import type { UserStatsService } from './user_stats_service';
 
+/** Analytics keeps at most this many characters of a parameter's text; a longer one is dropped. */
+const ANALYTICS_VALUE_LIMIT = 100;
+
+/** The start of an address, as much as an Analytics parameter keeps (never half a character). */
+function analyticsUrl(url: string): string {
+  if (url.length <= ANALYTICS_VALUE_LIMIT) return url;
+  const cut = url.slice(0, ANALYTICS_VALUE_LIMIT);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 /** The two reports a launch starts; a `UserStatsService` in the app. */
 export type UserStatsReports = Pick<
   UserStatsService,
@@ -52,13 +63,13 @@ export class LaunchStatistics {
     // Before the page view: a first launch's run then has its identifier for the report to share.
     this.startFirstLaunchNow();
     log('onPageFinished, url: ' + url);
-    void this.analytics.logEvent('webview_page_loaded', { url });
+    void this.analytics.logEvent('webview_page_loaded', { url: analyticsUrl(url) });
     void this.reports.sendUrlViewAnalytics(url);
   }
 
   pageFailed(failure: PageFailure): void {
     const { url, kind, code } = failure;
     log(`onPageFailed, kind: ${kind}, code: ${code} (${failure.description}), url: ${url}`);
-    void this.analytics.logEvent('webview_page_failed', { url, kind, code });
+    void this.analytics.logEvent('webview_page_failed', { url: analyticsUrl(url), kind, code });
   }
 }

@@ -84,9 +84,9 @@ describe('whatever the node holds', () => {
     expect(lines).toEqual(ignored === null ? [count] : ['getMirrors, ignored ' + ignored, count]);
   });
 
-  it('a list too long to be one: no mirrors, one line', async () => {
+  it('a list too long to be one: a failed read, one line', async () => {
     await db.write(mirrorsPath, Array(200).fill(`https://m.velkora.test/${'a'.repeat(400)}`));
-    expect(await read()).toEqual([]);
+    expect(await read()).toBeNull();
     expect(lines).toEqual([expect.stringMatching(/^Error in getMirrors: Error: .*65536/)]);
   });
 
@@ -110,8 +110,8 @@ describe.each([
   beforeAll(() => routeDefaultAppTo(host()));
   afterAll(() => routeDefaultAppTo(db.host));
 
-  it('gives no mirrors with one error line', async () => {
-    expect(await read(LIMIT_MS)).toEqual([]);
+  it('is a failed read, with one error line', async () => {
+    expect(await read(LIMIT_MS)).toBeNull();
     expect(lines).toEqual(['Error in getMirrors: ' + error]);
   });
 });
@@ -120,14 +120,14 @@ it('waits ten seconds by default', async () => {
   await routeDefaultAppTo(hanging.host);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
-    let mirrors: readonly string[] | undefined;
+    let mirrors: readonly string[] | null | undefined;
     void read().then((found) => {
       mirrors = found;
     });
     await jest.advanceTimersByTimeAsync(9_999);
     expect(mirrors).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
-    expect(mirrors).toEqual([]);
+    expect(mirrors).toBeNull();
   } finally {
     jest.useRealTimers();
     await routeDefaultAppTo(db.host);

@@ -14,8 +14,11 @@ export class MirrorsService {
   // The page address's own limit: the mirrors are more of the same lookup.
   constructor(private readonly timeLimitMs: number = PAGE_LOOKUP_LIMIT_MS) {}
 
-  /** Never fails: a missing, bad or late list is no mirrors. */
-  async getMirrors(geo: string, brand: string, address: string): Promise<readonly string[]> {
+  /**
+   * Never fails: a missing or bad list is no mirrors; a read that failed (refused, late, offline,
+   * too long an answer) is null, worth asking again later.
+   */
+  async getMirrors(geo: string, brand: string, address: string): Promise<readonly string[] | null> {
     try {
       const database = databaseForUrl(BuildSettings.firebaseOptions.databaseURL);
       const read = database.read(['configs', geo, 'apps', brand, 'mirrors'], MIRRORS_ANSWER_BYTES);
@@ -26,7 +29,7 @@ export class MirrorsService {
       return mirrors;
     } catch (error) {
       log('Error in getMirrors: ' + String(error));
-      return [];
+      return null;
     }
   }
 }

@@ -8,6 +8,7 @@ import { sendAnswer } from '../../tools/local/local_http';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/local/realtime_database';
 import { AppConfig, BuildSettings } from '../app_config';
 import { PageConfigService } from './page_config_service';
+import type { PageConfig } from '../model/page_config';
 
 const FALLBACK = BuildSettings.fallbackUrl;
 // Only for a database that never answers: an answer, however slow on a loaded machine, is told
@@ -51,8 +52,13 @@ beforeEach(() => {
   jest.mocked(console.log).mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 
-const lookUp = async (limitMs?: number, g = geo, b = brand) =>
-  (await new PageConfigService(limitMs).getWebPageConfig(g, b)).url;
+// Why the last lookup fell back, if it did.
+let fellBack: PageConfig['fellBack'] | undefined;
+const lookUp = async (limitMs?: number, g = geo, b = brand) => {
+  const config = await new PageConfigService(limitMs).getWebPageConfig(g, b);
+  fellBack = config.fellBack;
+  return config.url;
+};
 
 const head = (path = configPath, g = geo, b = brand) => [
   `getWebPageConfig for country: ${g}, brand: ${b}`,
@@ -85,6 +91,7 @@ describe('whatever the node holds', () => {
   ])('%s: the text, trimmed', async (_case, stored, expected) => {
     await db.write(configPath, stored);
     expect(await lookUp(10_000)).toBe(expected);
+    expect(fellBack).toBeNull();
     expect(lines).toEqual([
       ...head(),
       'getWebPageConfig, got snapshot',
@@ -107,12 +114,14 @@ describe('whatever the node holds', () => {
   ])('%s: the fallback', async (_case, stored, last) => {
     await db.write(configPath, stored);
     expect(await lookUp(10_000)).toBe(FALLBACK);
+    expect(fellBack).toBe('noAddress');
     expect(lines).toEqual([...head(), 'getWebPageConfig, got snapshot', last]);
   });
 
   it('a megabyte of address: more than any page address, the fallback with one line', async () => {
     await db.write(configPath, url + 'a'.repeat(1_000_000));
     expect(await lookUp(10_000)).toBe(FALLBACK);
+    expect(fellBack).toBe('readFailed');
     expect(lines).toEqual([
       ...head(),
       'Error in getWebPageConfig: Error: Answer longer than 65536 bytes',
@@ -183,6 +192,8 @@ describe.each([
   it('gives the fallback page with one error line', async () => {
     const started = Date.now();
     expect(await lookUp(LIMIT_MS)).toBe(FALLBACK);
+    // Worth asking again: the home screen's retry does.
+    expect(fellBack).toBe('readFailed');
     if (error.includes('Timeout')) expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(lines).toEqual([...head(), 'Error in getWebPageConfig: ' + error]);
   });
@@ -230,6 +241,7 @@ describe('something else answering in its place', () => {
   ])('%s: the fallback with one line', async (_case, answer, error) => {
     scripted.handleWith((_request, response) => sendAnswer(response, answer));
     expect(await lookUp(10_000)).toBe(FALLBACK);
+    expect(fellBack).toBe('readFailed');
     expect(lines).toEqual([...head(), 'Error in getWebPageConfig: ' + error]);
   });
 

@@ -26,13 +26,15 @@ export class PageConfigService {
       if (typeof value === 'string') {
         const url = trimEdgeSpace(value);
         log('getWebPageConfig, got url ' + url);
-        return new PageConfig(url.length > 0 ? url : BuildSettings.fallbackUrl);
+        return url.length > 0
+          ? new PageConfig(url)
+          : new PageConfig(BuildSettings.fallbackUrl, 'noAddress');
       }
       log('getWebPageConfig, no url found, using fallback');
-      return new PageConfig(BuildSettings.fallbackUrl);
+      return new PageConfig(BuildSettings.fallbackUrl, 'noAddress');
     } catch (error) {
       log('Error in getWebPageConfig: ' + String(error));
-      return new PageConfig(BuildSettings.fallbackUrl);
+      return new PageConfig(BuildSettings.fallbackUrl, 'readFailed');
     }
   }
 }

@@ -10,6 +10,7 @@ import {
 import { valueOf } from '../lib/database_rest';
 import { defaultDatabase, type DatabaseClient } from '../platform/firebase';
 import { http, type Http } from '../platform/http';
+import { quoteAddress } from '../lib/web_address';
 import { log } from '../platform/log';
 import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
 import {
@@ -27,6 +28,12 @@ const USER_ID_KEY = 'user_stats_user_id';
 const ECHO_BODY_LIMIT = 4096;
 // What a failed report's log line carries of the answer.
 const LOGGED_BODY_LIMIT = 1024;
+/**
+ * Page-view reports under way at once (each an echo GET and a report POST); one more is dropped,
+ * never queued: endpoints that do not answer would otherwise hold two sockets per page view
+ * until their time limit.
+ */
+export const PAGE_VIEWS_IN_FLIGHT = 6;
 
 /** What the service talks to; the app uses the platform's, tests hand in their own. */
 export type UserStatsDependencies = {
@@ -66,6 +73,7 @@ export class UserStatsService {
    * launch belong to the user it records, though it is stored only at the run's end.
    */
   private runningUserId: Promise<string> | undefined;
+  private pageViewsInFlight = 0;
 
   constructor(overrides: Partial<UserStatsDependencies> = {}) {
     this.deps = { ...platform, ...overrides };
@@ -107,8 +115,16 @@ export class UserStatsService {
     await preferences.setString(USER_ID_KEY, userId);
   }
 
-  /** Never fails: every error is logged and the report dropped. */
+  /** Never fails: every error is logged and the report dropped, as is one past the bound. */
   async sendUrlViewAnalytics(url: string): Promise<void> {
+    if (this.pageViewsInFlight >= PAGE_VIEWS_IN_FLIGHT) {
+      log(
+        `URL view analytics dropped: ${PAGE_VIEWS_IN_FLIGHT} reports in flight, url: ` +
+          quoteAddress(url, 200),
+      );
+      return;
+    }
+    this.pageViewsInFlight += 1;
     try {
       const preferences = await this.deps.obtainPreferences();
       // Without a stored identifier: the first-launch run's, or else a one-off one, not kept.
@@ -122,6 +138,8 @@ export class UserStatsService {
       await this.postReport(encodeReport(report), 'URL view analytics send failed: ');
     } catch (error) {
       log('Error sending URL view analytics: ' + String(error));
+    } finally {
+      this.pageViewsInFlight -= 1;
     }
   }
 

@@ -82,7 +82,7 @@ it("adds a brand from the console's file: settings, images, EAS profiles, checke
     /sign up, Play requires account deletion.*inside the app.*web link/,
     /play:listing -- --assets <dir>.*flavors\/tirossa\/listing\.json/,
     /eas submit --platform android --profile play-draft --latest.*first release.*by hand.*build again.*version code/,
-    /page-url -- set tirossa/,
+    /key of tirossa-prod-2f7c41ab.*key map.*rules -- deploy tirossa \(a new database in test mode.*page-url -- set tirossa.*health -- tirossa/,
   ])
     expect(steps).toMatch(step);
   expect(steps).toMatch(/7\. Optionally App Check .*\n.*Play Integrity requests/);

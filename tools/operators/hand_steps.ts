@@ -3,6 +3,8 @@
 import { quotaLines } from '../../config/app_check_quota';
 import type { FlavorSettings } from '../../config/flavor_settings';
 
+import { defaultKeyMap } from './key_map';
+
 export function handSteps(flavor: string, s: FlavorSettings): string[] {
   const fb = s.firebaseOptions;
   return [
@@ -24,7 +26,9 @@ export function handSteps(flavor: string, s: FlavorSettings): string[] {
       `APP_FLAVOR=${flavor} npx eas submit --platform android --profile play-draft --latest: EAS Submit makes a new ` +
       "app's first release on the internal testing track. If you upload that first .aab by hand in the Console " +
       'instead, build again before the next submit: --latest would send the version code Play already has.',
-    `6. The page address: npm run page-url -- set ${flavor} <the brand's https address>.`,
+    `6. The database: name a service-account key of ${fb.projectId} for ${flavor} in the key map (${defaultKeyMap()}, or the file BRAND_KEY_MAP names), ` +
+      `deploy the rules with npm run rules -- deploy ${flavor} (a new database in test mode lets anyone rewrite the page address), ` +
+      `then set the page address: npm run page-url -- set ${flavor} <the brand's https address>. npm run health -- ${flavor} checks it all.`,
     `7. Optionally App Check ("appCheck": "play-integrity"; docs/app_check.md). What it costs:`,
     ...quotaLines('   '),
   ];

@@ -1,6 +1,8 @@
 // The preview's typed addresses: stored in the local database unless a release phone would refuse them.
 import { PassThrough } from 'node:stream';
 
+import { quoteAddress } from '../../src/lib/web_address';
+
 import { acceptTypedAddresses, CROSS_ORIGIN_NOTICE, crossOriginNotifier } from './page_address';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../local/realtime_database';
 
@@ -14,13 +16,18 @@ beforeAll(async () => {
 });
 afterAll(() => database.stop());
 
+/** What the preview prints for a typed line, up to its last word on it (set or not). */
 async function type(line: string): Promise<string> {
   const input = new PassThrough();
+  const lines: string[] = [];
   const printed = new Promise<string>((resolve) =>
     acceptTypedAddresses(
       input,
       { database, pagePath: PATH, fallbackUrl: 'https://fallback.test' },
-      resolve,
+      (said) => {
+        lines.push(said);
+        if (/^(not set|page address set|could not)/.test(said)) resolve(lines.join('\n'));
+      },
     ),
   );
   input.write(`${line}\n`);
@@ -40,14 +47,38 @@ it.each([
     'https://shop.test/',
     'not set: "https://shop.test/": its host is a host under .test, which is reserved; a phone needs the brand\'s public site',
   ],
-])('refuses %s and says why', async (address, line) => {
+  ...[
+    ['https://a..b.kz/', 'its host "a..b.kz" has an empty label'],
+    ['https://-bad-.kz/', 'its host\'s label "-bad-" begins or ends with a hyphen'],
+    [`https://${'a'.repeat(64)}.kz/`, 'its host has a label of 64 characters; at most 63'],
+    [`https://${'abcdefghi.'.repeat(26)}kz/`, 'its host is 262 characters long; at most 253'],
+    [
+      'https://co.uk/',
+      'its host co.uk is a public suffix, under which anyone registers; no one site is there',
+    ],
+    ['https://www.velkora.uz:0/', 'its port is 0, which no server listens on'],
+    ['https://localhost../', 'its host "localhost.." has an empty label'],
+    [
+      'https://shop.LOCALHOST./',
+      "its host is a host under .localhost, which is reserved; a phone needs the brand's public site",
+    ],
+  ].map(([address, reason]) => [
+    address as string,
+    `not set: ${quoteAddress(address as string, 200)}: ${reason}`,
+  ]),
+  [
+    `https://www.velkora.uz/${'x'.repeat(10_000)}`,
+    `not set: "https://www.velkora.uz/${'x'.repeat(177)}…": it is longer than 8 KiB; the app would show "Error loading page URL"`,
+  ],
+])('refuses %# and says why', async (address, line) => {
   expect(await type(address)).toBe(line);
   expect(await database.read(PATH)).toBe('https://kept.test/');
 });
 
 it('stores an address the app loads', async () => {
-  expect(await type('  https://www.velkora.uz/page  ')).toBe(
-    'page address set to https://www.velkora.uz/page; reload the tab to load it',
+  expect(await type(' https://www.velkora.uz/page\u00a0\t')).toBe(
+    'white space at the ends of " https://www.velkora.uz/page\\u{A0}\\u{9}" left out, as the app leaves it out\n' +
+      'page address set to https://www.velkora.uz/page; reload the tab to load it',
   );
   expect(await database.read(PATH)).toBe('https://www.velkora.uz/page');
   // The preview's own demo pages are on the loopback host.

@@ -3,8 +3,27 @@
 import readline from 'node:readline';
 
 import { decideAddress, ERROR_LOADING_PAGE_URL } from '../../src/lib/address_decision';
-import { releaseAddressRefusal } from '../../src/lib/release_address';
 import { quoteAddress, trimEdgeSpace } from '../../src/lib/web_address';
+
+import { addressRefusal } from './host_check';
+
+/** How much of a value a message quotes: enough to recognise it, never a screenful. */
+export const QUOTED_LENGTH = 200;
+
+/**
+ * The address as the app will use it: trimmed as the lookup trims a stored one, with a line
+ * saying so when there was anything to trim.
+ */
+export function trimmedAddress(typed: string): { address: string; said: string | null } {
+  const address = trimEdgeSpace(typed);
+  return {
+    address,
+    said:
+      address === typed || address === ''
+        ? null
+        : `white space at the ends of ${quoteAddress(typed, QUOTED_LENGTH)} left out, as the app leaves it out`,
+  };
+}
 
 export type PageState =
   | { kind: 'loads'; address: string }
@@ -28,7 +47,7 @@ export function pageState(value: unknown, fallbackUrl: string): PageState {
 /** The stored value as one line, in full: quoted text, or what else is there. */
 export function describeValue(value: unknown): string {
   if (value === null || value === undefined) return 'nothing';
-  if (typeof value === 'string') return quoteAddress(value, Infinity);
+  if (typeof value === 'string') return quoteAddress(value, QUOTED_LENGTH);
   const kind = Array.isArray(value)
     ? 'a list'
     : typeof value === 'object'
@@ -78,8 +97,8 @@ export function crossOriginNotifier(appUrl: string): (address: string) => string
 }
 
 /**
- * Stores each address typed on `input` as the page address, checked as `page-url set --emulator`
- * checks it (without the probe): what a release phone would refuse is not stored, and the line
+ * Stores each address typed on `input` as the page address, trimmed and checked as `page-url set
+ * --emulator` trims and checks it (without the probe): what a release phone would refuse is not stored, and the line
  * says why. The loopback host is allowed, as the preview's own pages live there.
  */
 export function acceptTypedAddresses(
@@ -93,17 +112,20 @@ export function acceptTypedAddresses(
   notice: (address: string) => string | null = () => null,
 ): void {
   readline.createInterface({ input }).on('line', (line) => {
-    const url = line.trim();
+    const { address: url, said } = trimmedAddress(line);
     if (url === '') return;
-    const refusal = releaseAddressRefusal(url, { allowLoopback: true });
+    const refusal = addressRefusal(url, { allowLoopback: true });
     if (refusal !== null) {
       const app = refusal.byApp ? `; the app would show "${ERROR_LOADING_PAGE_URL}"` : '';
-      print(`not set: ${quoteAddress(url)}: ${refusal.reason}${app}`);
+      print(`not set: ${quoteAddress(url, QUOTED_LENGTH)}: ${refusal.reason}${app}`);
       return;
     }
+    if (said !== null) print(said);
     void target.database.write(target.pagePath, url).then(
       () => {
-        print(`page address set to ${url}; reload the tab to load it`);
+        print(
+          `page address set to ${quoteAddress(url, QUOTED_LENGTH).slice(1, -1)}; reload the tab to load it`,
+        );
         const said = notice(url);
         if (said !== null) print(said);
       },

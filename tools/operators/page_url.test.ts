@@ -146,7 +146,7 @@ it('lists every flavor that has settings, with what its phones do, past a broken
     '',
   ]);
   expect(status).toBe(1);
-  expect(stderr).toBe('page-url: 1 flavor has settings the build refuses (state "broken")\n');
+  expect(stderr).toBe('page-url: 1 of 3 brands failed: calvenor\n');
 });
 
 /** The command a run printed after "to undo: ", run in a shell as the operator would paste it. */
@@ -393,9 +393,9 @@ function keyFile(name: string, content: object): string {
   return file;
 }
 
-const validKey = (): object => ({
+const validKey = (project = 'demo-velkoraapp'): object => ({
   type: 'service_account',
-  project_id: 'velkoraapp',
+  project_id: project,
   private_key_id: '0',
   private_key: generateKeyPairSync('rsa', { modulusLength: 2048 })
     .privateKey.export({ type: 'pkcs8', format: 'pem' })
@@ -409,20 +409,41 @@ it.each([
     'no key file named',
     () => pageUrl(['get', 'velkora']),
     2,
-    'GOOGLE_APPLICATION_CREDENTIALS is not set',
+    'no key for velkora: name its service-account key file in the key map (BRAND_KEY_MAP) or GOOGLE_APPLICATION_CREDENTIALS',
   ],
   [
     'a key file that is not there',
-    () => pageUrl(['list'], { GOOGLE_APPLICATION_CREDENTIALS: path.join(project, 'nokey.json') }),
+    () =>
+      pageUrl(['get', 'velkora'], {
+        GOOGLE_APPLICATION_CREDENTIALS: path.join(project, 'nokey.json'),
+      }),
     2,
     'no key file at',
   ],
   [
     'a file that is no key',
     () =>
-      pageUrl(['list'], { GOOGLE_APPLICATION_CREDENTIALS: keyFile('notkey.json', { type: 'x' }) }),
+      pageUrl(['get', 'velkora'], {
+        GOOGLE_APPLICATION_CREDENTIALS: keyFile('notkey.json', { type: 'x' }),
+      }),
     2,
-    'is not a usable service-account key',
+    'notkey.json is not a service-account key: it needs project_id, client_email and private_key',
+  ],
+  [
+    "another project's key",
+    () =>
+      pageUrl(['get', 'velkora'], {
+        GOOGLE_APPLICATION_CREDENTIALS: keyFile('other.json', validKey('tirossa-prod-2f7c41ab')),
+        ...tokenService.env,
+      }),
+    2,
+    "(GOOGLE_APPLICATION_CREDENTIALS) is for the project tirossa-prod-2f7c41ab, not velkora's project demo-velkoraapp",
+  ],
+  [
+    'a key map that is not there',
+    () => pageUrl(['get', 'velkora'], { BRAND_KEY_MAP: path.join(project, 'nomap.json') }),
+    2,
+    'no key map at',
   ],
   [
     "Google's token service out of reach",
@@ -448,7 +469,7 @@ it.each([
     'a database that refuses connections',
     () => pageUrl(['get', 'velkora', '--emulator', `127.0.0.1:${closedPort}`, '--timeout', '1']),
     2,
-    'the local database at 127.0.0.1:',
+    'nothing answers at the local database 127.0.0.1:',
   ],
   [
     'a database that never answers',
@@ -467,9 +488,46 @@ it.each([
     'a bad emulator address',
     () => pageUrl(['list', '--emulator', 'localhost']),
     1,
-    'is not host:port',
+    '--emulator takes host:port or flavor=host:port, e.g. 127.0.0.1:9000, not "localhost"',
   ],
-  ['a missing address', () => local('set', 'velkora'), 1, 'usage: npm run page-url'],
+  [
+    'a missing address',
+    () => local('set', 'velkora'),
+    1,
+    'set takes a flavor and one address, got 1 word; npm run page-url -- --help shows the usage',
+  ],
+  ['no command', () => local(), 1, 'no command given; npm run page-url -- --help shows the usage'],
+  [
+    'an unknown command',
+    () => local('sett', 'velkora'),
+    1,
+    'unknown command "sett"; the commands are list, get,',
+  ],
+  ['an unknown option', () => local('get', 'velkora', '--dryrun'), 1, "Unknown option '--dryrun'"],
+  [
+    '--all with a flavor',
+    () => local('get', 'velkora', '--all'),
+    1,
+    'get takes one flavor, got 1 word',
+  ],
+  [
+    '--all with clear',
+    () => local('clear', '--all'),
+    1,
+    '--all and --flavors go with list, get, history, set and mirrors get|set',
+  ],
+  [
+    '--flavors naming no flavor',
+    () => local('get', '--flavors', 'velkora,,tirossa'),
+    1,
+    '--flavors takes flavor names separated by commas, not "velkora,,tirossa"',
+  ],
+  [
+    '--flavors naming one that is not',
+    () => local('get', '--flavors', 'velkora,nosuch'),
+    1,
+    '--flavors: unknown flavor "nosuch"',
+  ],
   // setTimeout cannot wait that long: a bound, not an overflow warning and a false "no answer".
   [
     'a huge timeout',
@@ -499,128 +557,12 @@ it.each([
     '--no-probe with get',
     () => local('get', 'velkora', '--no-probe'),
     1,
-    '--no-probe goes with set and undo only',
+    '--no-probe goes with set, undo, mirrors set only',
   ],
 ])('%s', async (_, run, status, message) => {
   const result = await run();
   expect(result.status).toBe(status);
   expect(result.stderr).toContain(message);
   expect(result.stderr).not.toMatch(/^\s+at /m);
-  expect(result.stderr.trimEnd().split('\n')).toHaveLength(message.startsWith('usage') ? 5 : 1);
-});
-
-describe('mirrors', () => {
-  const MIRRORS = 'configs/Uzbekistan/apps/Velkora/mirrors';
-  beforeAll(async () => {
-    await server.write(VELKORA, `${sites.site}/kept`);
-    await server.write(MIRRORS, null);
-  });
-
-  it('sets them after probing each, records the change, and its undo line puts the old list back', async () => {
-    const [a, b] = [`${sites.site}/a`, `${sites.site}/b`];
-    const set = await local('mirrors', 'set', 'velkora', a, b);
-    expect(set).toMatchObject({ status: 0, stderr: '' });
-    expect(set.stdout.split('\n')).toEqual([
-      expect.stringMatching(probeLine(a)),
-      expect.stringMatching(probeLine(b)),
-      `velkora: ${MIRRORS} holds nothing`,
-      `to undo: npm run page-url -- mirrors clear velkora --emulator ${server.host}`,
-      `velkora: ${MIRRORS} now holds ["${a}", "${b}"]`,
-      `when "${sites.site}/kept" cannot be reached, the app tries in turn:`,
-      `  1. "${a}"`,
-      `  2. "${b}"`,
-      '',
-    ]);
-    expect(await local('mirrors', 'get', 'velkora')).toMatchObject({
-      status: 0,
-      stdout: expect.stringContaining(`velkora: ${MIRRORS} holds ["${a}", "${b}"]\n`),
-    });
-
-    const replaced = await local('mirrors', 'set', 'velkora', b);
-    expect(replaced.status).toBe(0);
-    expect((await runUndoLine(replaced.stdout)).status).toBe(0);
-    expect(await local('mirrors', 'get', 'velkora')).toMatchObject({
-      stdout: expect.stringContaining(`holds ["${a}", "${b}"]`),
-    });
-
-    const cleared = await local('mirrors', 'clear', 'velkora');
-    expect(cleared.stdout).toContain(`velkora: ${MIRRORS} now holds nothing\n`);
-    expect(cleared.stdout).toContain('no mirrors: when');
-    expect((await local('mirrors', 'clear', 'velkora')).stdout).toContain(
-      'nothing to remove; nothing written\n',
-    );
-    const history = await local('history', 'velkora');
-    expect(history.stdout).toMatch(new RegExp(`emulator  mirrors nothing -> \\["${escape(a)}", `));
-    expect(history.stdout).toMatch(/emulator {2}mirrors \[.*\] -> nothing\n$/);
-  }, 90_000);
-
-  it.each<[string, () => string[], number, RegExp]>([
-    [
-      'six of them',
-      () => [1, 2, 3, 4, 5, 6].map((i) => `${sites.site}/${i}`),
-      1,
-      /6 mirrors given; the app uses at most 5/,
-    ],
-    [
-      'one the app refuses',
-      () => [`${sites.site}/a`, 'javascript:alert(1)'],
-      1,
-      /refused mirror 2 "javascript:alert\(1\)": its scheme/,
-    ],
-    [
-      'one a release phone refuses',
-      () => ['http://www.velkora.uz/'],
-      1,
-      /refused mirror 1 .*: it is http/,
-    ],
-    [
-      'one twice',
-      () => [`${sites.site}/a`, `${sites.site}/a`],
-      1,
-      /refused mirror 2 .*: it repeats an earlier mirror/,
-    ],
-    [
-      'the page address itself',
-      () => [`${sites.site}/kept`],
-      1,
-      /refused mirror 1 .*: it is the page address itself/,
-    ],
-    [
-      'one that fails its probe',
-      () => [`${sites.site}/a`, `${sites.site}/missing`],
-      2,
-      /the probe of .*\/missing.* failed: .*404/,
-    ],
-  ])(
-    'refuses %s, writing nothing (exit %s)',
-    async (_case, addresses, status, message) => {
-      await server.write(MIRRORS, [`${sites.site}/kept-mirror`]);
-      const result = await local('mirrors', 'set', 'velkora', ...addresses());
-      expect(result.status).toBe(status);
-      expect(result.stderr).toMatch(message);
-      expect(result.stderr).toContain('Nothing written');
-      expect(await local('mirrors', 'get', 'velkora')).toMatchObject({
-        stdout: expect.stringContaining(`holds ["${sites.site}/kept-mirror"]`),
-      });
-    },
-    30_000,
-  );
-
-  it('tells what the app leaves out of a list set by hand, and a dry run writes nothing', async () => {
-    await server.write(MIRRORS, [`${sites.site}/kept`, 'ftp://x.test/', `${sites.site}/m`]);
-    const get = await local('mirrors', 'get', 'velkora');
-    expect(get.stdout.split('\n').slice(1)).toEqual([
-      `when "${sites.site}/kept" cannot be reached, the app tries in turn:`,
-      `  1. "${sites.site}/m"`,
-      `the app leaves out #1 "${sites.site}/kept": it repeats the page address; ` +
-        '#2 "ftp://x.test/": its scheme "ftp" is not http or https',
-      '',
-    ]);
-    const dry = await local('mirrors', 'clear', 'velkora', '--dry-run');
-    expect(dry.stdout).toContain(
-      'dry run: would write nothing (the mirrors removed); nothing written',
-    );
-    expect((await local('mirrors', 'get', 'velkora')).stdout).toContain('ftp://x.test/');
-    expect((await local('mirrors', 'list', 'velkora')).status).toBe(1);
-  });
+  expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
 });

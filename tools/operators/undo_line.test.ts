@@ -36,7 +36,9 @@ function shellWords(line: string): string[] {
 
 it('names the real database by its key, and quotes what the shell would change', () => {
   const old = "https://www.tirossa.kz/it's?a=1&b=$HOME;`x`";
-  const line = undoLine('tirossa', old, { keyFile: "/keys/tirossa key's.json" });
+  const line = undoLine('tirossa', old, {
+    key: { via: 'environment', file: "/keys/tirossa key's.json" },
+  });
   expect(shellWords(line)).toEqual([
     "key=/keys/tirossa key's.json",
     'emulator=',

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { nativeAnalytics as analytics } from '../../../jest/native_analytics_fake';
 import { webViews, type FakeWebView } from '../../../jest/react_native_webview_fake';
@@ -11,6 +11,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { initializeDefaultApp } from '../../platform/firebase';
 import { FINISH_HOLD_MS } from '../../platform/page_loads';
 import { startPageLookup } from '../../service/page_lookup';
+import { AppTheme } from '../../theme/app_theme';
 import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';
 
 const extra = require('expo-constants').default.expoConfig.extra;
@@ -87,7 +88,6 @@ describe('waiting view', () => {
       source: { uri: 'https://velkora.test/start', method: 'GET' },
       javaScriptEnabled: true,
       domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: true,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
@@ -304,6 +304,59 @@ describe('page loads', () => {
   });
 });
 
+it('a tapped tel: link is no page view and no page loaded: the first page still fails over', async () => {
+  require('../../../jest/android_system_fake').installAppFor('tel');
+  render(<HomeWebViewWidget {...props} />);
+  await answer('https://velkora.test/');
+  const view = onScreen();
+  events.length = 0;
+  // Chromium finishes the navigation the app took, with its address.
+  act(() => void view.navigate('tel:+998901234567'));
+  await afterHold();
+  expect(events).toEqual([]);
+  act(() => {
+    view.start('https://velkora.test/');
+    view.fail();
+  });
+  await letPromisesRun();
+  expect(reads.at(-1)?.path).toMatch(/\/mirrors$/);
+  expect(stats.sendUrlViewAnalytics).not.toHaveBeenCalled();
+});
+
+describe('the loading bar ("loadingBar": true)', () => {
+  const bar = () => screen.queryByRole('progressbar');
+  afterEach(() => (extra.buildSettings.loadingBar = false));
+
+  it('shows from the load start to its finish or failure, over the page; by default never', async () => {
+    extra.buildSettings.loadingBar = true;
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://velkora.test/');
+    const view = onScreen();
+    expect(bar()).toBeOnTheScreen();
+    act(() => view.open('https://velkora.test/'));
+    expect(bar()).toBeNull();
+    act(() => void view.navigate('https://velkora.test/news'));
+    expect(bar()).toBeNull();
+    act(() => view.start('https://velkora.test/down'));
+    expect(bar()).toBeOnTheScreen();
+    act(() => view.fail());
+    expect(bar()).toBeNull();
+
+    extra.buildSettings.loadingBar = false;
+    act(() => view.start('https://velkora.test/again'));
+    expect(bar()).toBeNull();
+  });
+
+  it("is in the theme's colours, under the title bar", async () => {
+    extra.buildSettings.loadingBar = true;
+    render(<HomeWebViewWidget {...props} />);
+    await answer('https://velkora.test/');
+    const track = StyleSheet.flatten(bar()?.props.style);
+    expect(track).toMatchObject({ position: 'absolute', top: 0, height: 4 });
+    expect(track.backgroundColor).toBe(AppTheme.defaultTheme.colors.surfaceVariant);
+  });
+});
+
 describe('first-launch statistics', () => {
   const started = () => stats.sendUserStatsIfFirstLaunch.mock.calls.length;
 
@@ -495,46 +548,48 @@ describe('a renderer that keeps dying', () => {
   });
 });
 
+// The failover's rules are tested as a policy (src/service/first_page_failover.test.ts); these
+// check that the widget acts on its steps.
 describe('a first page that cannot be reached', () => {
   const PAGE = 'https://velkora.test/';
   const M1 = 'https://m1.velkora.test/';
   const M2 = 'https://m2.velkora.test/';
   const mirrorsPath = () => `configs/${AppConfig.geo}/apps/${AppConfig.brand}/mirrors`;
+  const { setNetworkState, networkListenerCount } = require('../../../jest/expo_network_fake');
+  let shipped: string;
+  beforeEach(() => (shipped = extra.buildSettings.errorScreen));
+  afterEach(() => {
+    extra.buildSettings.errorScreen = shipped;
+    setNetworkState({ isConnected: true, isInternetReachable: true });
+  });
 
-  async function failFirstPage(code = -2): Promise<FakeWebView> {
-    render(<HomeWebViewWidget {...props} />);
-    await answer(PAGE);
-    const view = onScreen();
+  function fails(view: FakeWebView, url: string, code = -2, description?: string): void {
     act(() => {
-      view.start(PAGE);
-      view.fail(code);
+      view.start(url);
+      view.fail(code, description);
     });
-    return view;
   }
 
   const lines = () => events.filter((l) => !l.startsWith('event ') && !l.startsWith('stats'));
-  const failedEvents = () =>
-    analytics.logEvent.mock.calls.filter(([name]) => name === 'webview_page_failed');
 
   it('moves on to each mirror in a new web view, and the reports carry the address that loaded', async () => {
-    const first = await failFirstPage();
+    render(<HomeWebViewWidget {...props} />);
+    await answer(PAGE);
+    const first = onScreen();
+    fails(first, PAGE);
     expect(reads.map((r) => r.path)).toEqual([expect.stringMatching(/\/url$/), mirrorsPath()]);
     await answer([M1, M2]);
     expect(first.mounted).toBe(false);
     const second = onScreen();
     expect(second.props.source).toEqual({ uri: M1, method: 'GET' });
 
-    act(() => {
-      second.start(M1);
-      second.fail(3, 'SSL error: The certificate authority is not trusted');
-    });
+    fails(second, M1, 3, 'SSL error: The certificate authority is not trusted');
     await letPromisesRun();
     const third = onScreen();
     expect(third.props.source).toEqual({ uri: M2, method: 'GET' });
     act(() => third.open(M2));
     await afterHold();
 
-    // The list is read once, when first needed.
     expect(reads).toHaveLength(2);
     expect(lines().filter((l) => !l.startsWith('getWebPageConfig'))).toEqual([
       `onPageFailed, kind: network, code: -2 (net::ERR_NAME_NOT_RESOLVED), url: ${PAGE}`,
@@ -545,95 +600,24 @@ describe('a first page that cannot be reached', () => {
       `onPageFinished, url: ${M2}`,
       `report ${M2}`,
     ]);
-    expect(failedEvents().map(([, params]) => params)).toEqual([
-      { url: PAGE, kind: 'network', code: -2 },
-      { url: M1, kind: 'tls', code: 3 },
-    ]);
     expect(stats.sendUrlViewAnalytics.mock.calls).toEqual([[M2]]);
-    expect(analytics.logEvent).toHaveBeenCalledWith('webview_page_loaded', {
-      url: M2,
-    });
 
     // The mirror's page is the first page: back leaves the app.
     await pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
 
     // Once a page has loaded, a failure is reported and nothing more.
-    act(() => {
-      third.start(M2 + 'news');
-      third.fail(-6, 'net::ERR_CONNECTION_REFUSED');
-    });
+    fails(third, M2 + 'news', -6, 'net::ERR_CONNECTION_REFUSED');
     await letPromisesRun();
     expect(onScreen()).toBe(third);
     expect(reads).toHaveLength(2);
   });
 
-  it('never loops back to the first address once the mirrors are spent; the system page stays', async () => {
-    await failFirstPage();
-    await answer([M1]);
-    act(() => {
-      onScreen().start(M1);
-      onScreen().fail(-6, 'net::ERR_CONNECTION_REFUSED');
-    });
-    await letPromisesRun();
-    await afterHold();
-    expect(webViews.map((v) => v.props.source)).toEqual(
-      [PAGE, M1].map((uri) => ({ uri, method: 'GET' })),
-    );
-    expect(onScreen().props.source).toEqual({ uri: M1, method: 'GET' });
-    expect(screen.queryByText('Retry')).toBeNull();
-    expect(stats.sendUserStatsIfFirstLaunch).toHaveBeenCalledTimes(1);
-    expect(stats.sendUrlViewAnalytics).not.toHaveBeenCalled();
-  });
-
   it.each([
-    ['a missing list', null],
-    ['a list that is not one', { first: M1 }],
-  ])('with %s stays on the system error page', async (_case, value) => {
-    const view = await failFirstPage();
-    await answer(value);
-    expect(onScreen()).toBe(view);
-    expect(webViews).toHaveLength(1);
-  });
-
-  it('blocked by Safe Browsing reads no mirrors: the phone refused the site', async () => {
-    const view = await failFirstPage(-16);
-    await letPromisesRun();
-    expect(reads).toHaveLength(1);
-    expect(onScreen()).toBe(view);
-    expect(failedEvents()).toHaveLength(1);
-  });
-
-  it('with an HTTP status reads no mirrors: the server answered', async () => {
-    render(<HomeWebViewWidget {...props} />);
-    await answer(PAGE);
-    const view = onScreen();
-    act(() => view.openWithStatus(PAGE, 503, 'Service Unavailable'));
-    await afterHold();
-    expect(reads).toHaveLength(1);
-    expect(onScreen()).toBe(view);
-    expect(lines()).toContain(
-      `onPageFailed, kind: http, code: 503 (Service Unavailable), url: ${PAGE}`,
-    );
-    expect(stats.sendUrlViewAnalytics).not.toHaveBeenCalled();
-  });
-});
-
-describe('the retry screen ("errorScreen": "retry")', () => {
-  const PAGE = 'https://velkora.test/';
-  const M1 = 'https://m1.velkora.test/';
-  const { setNetworkState, networkListenerCount } = require('../../../jest/expo_network_fake');
-  let shipped: string;
-  beforeEach(() => {
-    shipped = extra.buildSettings.errorScreen;
-    extra.buildSettings.errorScreen = 'retry';
-  });
-  afterEach(() => {
-    extra.buildSettings.errorScreen = shipped;
-    setNetworkState({ isConnected: true, isInternetReachable: true });
-  });
-
-  async function allFail(): Promise<void> {
+    ['the retry screen, which a tap or the connection coming back retries', 'retry'],
+    ['the system error page', 'system'],
+  ])('started offline, shows %s; retried, looks the page up again', async (_case, screenKind) => {
+    extra.buildSettings.errorScreen = screenKind;
     render(
       <LocalizationsScope
         delegate={AppLocalizations.delegate}
@@ -642,57 +626,40 @@ describe('the retry screen ("errorScreen": "retry")', () => {
         <HomeWebViewWidget {...props} />
       </LocalizationsScope>,
     );
-    await answer(PAGE);
-    act(() => {
-      onScreen().start(PAGE);
-      onScreen().fail();
-    });
-    await answer([M1]);
-    act(() => {
-      onScreen().start(M1);
-      onScreen().fail(-2);
-    });
+    // Offline: the lookup's read fails, the fallback page fails, the list's read fails.
+    await act(async () => reads[0]?.refuse('Database not reachable'));
     await letPromisesRun();
-  }
-
-  it('shows once the mirrors are spent, with its texts; back leaves the app', async () => {
-    await allFail();
+    fails(onScreen(), FALLBACK);
+    await act(async () => reads[1]?.refuse('Database not reachable'));
+    await letPromisesRun();
+    if (screenKind === 'system') {
+      expect(screen.queryByText('Retry')).toBeNull();
+      expect(onScreen().props.source).toEqual({ uri: FALLBACK, method: 'GET' });
+      return;
+    }
     expect(webViews.filter((v) => v.mounted)).toEqual([]);
     expect(screen.getByText('This page cannot be reached')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
     await pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
-  });
 
-  it('Retry loads the address and then its mirrors again, in a new web view', async () => {
-    await allFail();
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    const view = onScreen();
-    expect(view.props.source).toEqual({ uri: PAGE, method: 'GET' });
-    act(() => view.open(PAGE));
-    await afterHold();
-    expect(stats.sendUrlViewAnalytics.mock.calls).toEqual([[PAGE]]);
-    expect(screen.queryByText('Retry')).toBeNull();
-    // No new read of the list: it was read once this launch.
-    expect(reads).toHaveLength(2);
-    expect(networkListenerCount()).toBe(0);
-  });
-
-  it('retries by itself when the connection comes back, not before', async () => {
-    await allFail();
+    // A connection that was there all along retries nothing; one that comes back does.
     act(() => setNetworkState({ isConnected: true, isInternetReachable: true }));
     expect(screen.getByText('Retry')).toBeOnTheScreen();
     act(() => setNetworkState({ isConnected: false, isInternetReachable: false }));
-    expect(screen.getByText('Retry')).toBeOnTheScreen();
     act(() => setNetworkState({ isConnected: true, isInternetReachable: true }));
-    expect(onScreen().props.source).toEqual({ uri: PAGE, method: 'GET' });
-    expect(events).toContain('Retrying page URL ' + PAGE);
-  });
-
-  it('is not shown for a build that keeps the system page', async () => {
-    extra.buildSettings.errorScreen = 'system';
-    await allFail();
-    expect(screen.queryByText('Retry')).toBeNull();
+    expect(events).toContain('Retrying the page lookup');
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(networkListenerCount()).toBe(0);
+    expect(reads.map((r) => r.path.split('/').at(-1))).toEqual(['url', 'mirrors', 'url']);
+    await answer(PAGE);
+    const view = onScreen();
+    expect(view.props.source).toEqual({ uri: PAGE, method: 'GET' });
+    // The list's failed read was not kept: it is read again for the brand's page.
+    fails(view, PAGE);
+    await answer([M1]);
     expect(onScreen().props.source).toEqual({ uri: M1, method: 'GET' });
+    act(() => onScreen().open(M1));
+    await afterHold();
+    expect(stats.sendUrlViewAnalytics.mock.calls).toEqual([[M1]]);
   });
 });

@@ -1,25 +1,24 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, BuildSettings } from '../../app_config';
+import { BuildSettings } from '../../app_config';
 import type { PageConfig } from '../../model/page_config';
 import { defaultAnalytics, type Analytics } from '../../platform/analytics';
 import { exitApp, subscribeBackPress } from '../../platform/back_handler';
 import { log } from '../../platform/log';
 import {
   createWebViewController,
-  siteUnreachable,
   WebViewView,
   type PageFailure,
   type WebViewController,
 } from '../../platform/web_view';
-import { MirrorsService } from '../../service/mirrors_service';
-import { takePageLookup } from '../../service/page_lookup';
+import { FirstPageFailover } from '../../service/first_page_failover';
 import { LaunchStatistics, type UserStatsReports } from '../../service/launch_statistics';
 import { UserStatsService } from '../../service/user_stats_service';
 import { decideAddress, ERROR_LOADING_PAGE_URL, NO_URL_FOUND } from '../../lib/address_decision';
 import { quoteAddress } from '../../lib/web_address';
 import { useAppTheme } from '../../theme/theme_scope';
+import { LoadingBarWidget } from './loading_bar_widget';
 import { PageUnreachableWidget } from './page_unreachable_widget';
 import { SpinnerWidget } from './spinner_widget';
 
@@ -53,19 +52,18 @@ class _HomeWebViewWidgetState {
   readonly _analytics: Analytics = defaultAnalytics();
   readonly _userStatsService: UserStatsReports;
   readonly statistics: LaunchStatistics;
+  readonly failover = new FirstPageFailover();
   private _rendererDeaths: number[] = [];
-  private _address = '';
   private _attempt = 0;
-  // Until a page of this launch has loaded, a page that cannot be reached moves on to a mirror.
-  private _aPageLoaded = false;
-  private _mirrors: Promise<readonly string[]> | undefined;
-  private _nextMirror = 0;
-  private _failedOver: WebViewController | undefined;
 
-  /** `show` replaces what the widget shows: the failure text on a give-up, a new page. */
+  /**
+   * `show` replaces what the widget shows: the failure text on a give-up, a new page;
+   * `loading` tells whether the page on screen is loading.
+   */
   constructor(
     createUserStatsService: () => UserStatsReports,
     private readonly show: (outcome: _Outcome) => void,
+    private readonly loading: (loading: boolean) => void,
   ) {
     this._userStatsService = createUserStatsService();
     this.statistics = new LaunchStatistics(this._userStatsService, this._analytics);
@@ -79,7 +77,6 @@ class _HomeWebViewWidgetState {
       log('Not loading page URL ' + quoteAddress(address) + ': ' + decision.reason);
       return failed;
     }
-    this._address = decision.address;
     return this.load(decision.address);
   }
 
@@ -90,57 +87,48 @@ class _HomeWebViewWidgetState {
     void controller.setNavigationDelegate({
       onPageStarted: () => {},
       onPageFinished: (finished) => {
-        this._aPageLoaded = true;
+        this.failover.pageLoaded();
         this.statistics.pageFinished(finished);
       },
       onPageFailed: (failure) => this.onPageFailed(controller, failure),
+      onLoadingChange: (loading) => {
+        if (controller === this._controller) this.loading(loading);
+      },
       onRenderProcessGone: () => this.onRendererGone(),
     });
-    void controller.loadRequest(url);
     this._controller = controller;
+    this.failover.attempting(controller);
+    void controller.loadRequest(url);
     this._attempt += 1;
     return { kind: 'page', controller, attempt: this._attempt };
   }
 
   private onPageFailed(controller: WebViewController, failure: PageFailure): void {
     this.statistics.pageFailed(failure);
-    // An HTTP status is the server's answer, and a renderer death has its own rule.
-    if (!siteUnreachable(failure)) return;
-    if (this._aPageLoaded || controller !== this._controller || this._failedOver === controller)
-      return;
-    this._failedOver = controller;
-    void this.failOver(controller);
+    void this.failover.failed(controller, failure).then((step) => {
+      if (step === null || controller !== this._controller) return;
+      if (step.kind === 'mirror') {
+        this.show(this.load(step.url));
+        return;
+      }
+      // The first page got as far as it will.
+      this.statistics.startFirstLaunchNow();
+      if (BuildSettings.errorScreen === 'retry') {
+        this._controller = undefined;
+        this.loading(false);
+        this.show(unreachable);
+      }
+    });
   }
 
-  private async failOver(from: WebViewController): Promise<void> {
-    this._mirrors ??= new MirrorsService().getMirrors(
-      AppConfig.geo,
-      AppConfig.brand,
-      this._address,
-    );
-    const mirrors = await this._mirrors;
-    if (from !== this._controller) return;
-    const next = mirrors[this._nextMirror];
-    if (next !== undefined) {
-      this._nextMirror += 1;
-      log(`Loading mirror ${this._nextMirror} of ${mirrors.length}: ${next}`);
-      this.show(this.load(next));
-      return;
-    }
-    // The first page got as far as it will.
-    this.statistics.startFirstLaunchNow();
-    if (BuildSettings.errorScreen === 'retry') {
-      this._controller = undefined;
-      this.show(unreachable);
-    }
-  }
-
-  /** From the retry screen: the address and its mirrors again, in order. */
+  /** From the retry screen: the address (looked up again if its read failed), then its mirrors. */
   retry(): void {
     if (this._controller !== undefined) return;
-    log('Retrying page URL ' + this._address);
-    this._nextMirror = 0;
-    this.show(this.load(this._address));
+    this.show(pending);
+    void this.failover.retry().then((config) => {
+      if (config === null || this._controller !== undefined) return;
+      this.show(this.showPage(config));
+    });
   }
 
   /** Whether the web view shows the page again after its renderer died. */
@@ -150,6 +138,7 @@ class _HomeWebViewWidgetState {
     this._rendererDeaths.push(now);
     if (this._rendererDeaths.length < RENDERER_DEATHS_TO_GIVE_UP) return true;
     this._controller = undefined;
+    this.loading(false);
     this.show(failed);
     return false;
   }
@@ -196,11 +185,13 @@ function CentredText({ text }: { text: string }) {
  */
 export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
   const [outcome, setOutcome] = useState<_Outcome>(pending);
+  const [loading, setLoading] = useState(false);
   const [state] = useState(
     () =>
       new _HomeWebViewWidgetState(
         props.createUserStatsService ?? (() => new UserStatsService()),
         setOutcome,
+        setLoading,
       ),
   );
 
@@ -221,7 +212,7 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
   // starts its own.
   useLayoutEffect(() => {
     let current = true;
-    takePageLookup().then(
+    state.failover.lookUp().then(
       (config) => {
         if (current) setOutcome(state.showPage(config));
       },
@@ -253,7 +244,10 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
     case 'page':
       return (
         <BackGuard onBack={onBack}>
-          <WebViewView key={outcome.attempt} controller={outcome.controller} />
+          <View style={styles.page}>
+            <WebViewView key={outcome.attempt} controller={outcome.controller} />
+            {loading && BuildSettings.loadingBar ? <LoadingBarWidget /> : null}
+          </View>
         </BackGuard>
       );
   }
@@ -261,5 +255,6 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
   text: { textAlign: 'left' },
 });

@@ -28,6 +28,7 @@ process.on('message', (message: ParentMessage) => {
         port: message.port,
         data: message.data,
         rules: message.rules,
+        rulesText: message.rulesText,
         hang: message.hang,
         close: message.close,
         appCheckTokens: message.appCheckTokens ?? undefined,

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { ChildMessage, ParentMessage } from './protocol';
+import { parseRulesText, wholeRules } from './rules_text';
 
 export type RealtimeDatabaseOptions = {
   /** Default 0: a free port. */
@@ -43,24 +44,18 @@ export type RealtimeDatabase = {
 const OPEN_RULES = { rules: { '.read': true, '.write': true } };
 const STOP_GRACE_MS = 2000;
 
-function loadRules(rules: object | string | undefined): { rules: object } {
-  if (rules === undefined) return OPEN_RULES;
-  let parsed: unknown = rules;
-  if (typeof rules === 'string') {
-    const text = readFileSync(rules, 'utf8');
-    // Rules files may carry whole-line // comments.
-    const withoutComments = text.replace(/^\s*\/\/.*$/gm, '');
-    try {
-      parsed = JSON.parse(withoutComments);
-    } catch (error) {
-      throw new Error(`rules file ${rules} is not JSON: ${String(error)}`);
-    }
+function loadRules(rules: object | string | undefined): { rules: { rules: object }; text: string } {
+  if (rules === undefined) return { rules: OPEN_RULES, text: JSON.stringify(OPEN_RULES, null, 2) };
+  if (typeof rules !== 'string') {
+    const parsed = wholeRules(rules);
+    return { rules: parsed, text: JSON.stringify(parsed, null, 2) };
   }
-  if (typeof parsed !== 'object' || parsed === null) throw new Error('rules must be an object');
-  const keys = Object.keys(parsed);
-  return keys.length === 1 && keys[0] === 'rules'
-    ? (parsed as { rules: object })
-    : { rules: parsed };
+  const text = readFileSync(rules, 'utf8');
+  try {
+    return { rules: wholeRules(parseRulesText(text)), text };
+  } catch (error) {
+    throw new Error(`rules file ${rules} is not JSON: ${String(error)}`);
+  }
 }
 
 // tsx's CommonJS hook only: it starts faster than its ESM loader.
@@ -75,11 +70,13 @@ function spawnChild(): ChildProcess {
 export async function startRealtimeDatabase(
   options: RealtimeDatabaseOptions = {},
 ): Promise<RealtimeDatabase> {
+  const rules = loadRules(options.rules);
   const start: ParentMessage = {
     type: 'start',
     port: options.port ?? 0,
     data: options.data ?? null,
-    rules: loadRules(options.rules),
+    rules: rules.rules,
+    rulesText: rules.text,
     hang: options.hang ?? false,
     close: options.close ?? false,
     appCheckTokens: options.appCheckTokens ? [...options.appCheckTokens] : null,

@@ -4,6 +4,8 @@ export type ChildStart = {
   port: number;
   data: unknown;
   rules: { rules: object };
+  /** The rules as written (comments kept), as the rules endpoint serves them. */
+  rulesText: string;
   hang: boolean;
   close: boolean;
   appCheckTokens: string[] | null;

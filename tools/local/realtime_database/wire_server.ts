@@ -9,11 +9,14 @@ import * as targaryen from 'targaryen';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { applyQuery, compareKeys, isFiltering, type WireQuery } from './query_filter';
+import { parseRulesText, wholeRules } from './rules_text';
 
 export type WireServerOptions = {
   port: number;
   data?: unknown;
   rules: { rules: object };
+  /** The rules as written, comments kept; the rules endpoint serves it. */
+  rulesText?: string;
   hang?: boolean;
   /** Accept connections and close each at once, before any answer. */
   close?: boolean;
@@ -148,7 +151,7 @@ function describe(value: unknown): string {
 export async function startWireServer(options: WireServerOptions): Promise<WireServer> {
   // `db` never carries a user: Database.as(null) keeps the previous user, so each write's result is
   // re-based on this anonymous database.
-  const anonymous = ((): targaryen.Database => {
+  let anonymous = ((): targaryen.Database => {
     try {
       return targaryen.database(options.rules, options.data ?? null);
     } catch (error) {
@@ -158,6 +161,7 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
     }
   })();
   let db = anonymous;
+  let rulesText = options.rulesText ?? JSON.stringify(options.rules, null, 2);
   const clients = new Set<Client>();
   const sockets = new Set<WebSocket>();
   const log = options.log ?? (() => undefined);
@@ -456,6 +460,50 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
       .end(text);
   };
 
+  // The rules endpoint, as the real database serves it to an administrator (the Admin SDK's
+  // getRules, getRulesJSON and setRules): the text with its comments, or strict JSON; a PUT
+  // replaces the rules the data is then read and written under.
+  async function handleRules(request: IncomingMessage, response: ServerResponse, url: URL) {
+    const method = request.method ?? 'GET';
+    if (request.headers.authorization !== 'Bearer owner') {
+      log(`rules ${method.toLowerCase()} refused: not an administrator`);
+      return restAnswer(response, 401, { error: 'Unauthorized request.' });
+    }
+    if (method === 'GET') {
+      log('rules get ok');
+      if (url.searchParams.get('format') === 'strict') {
+        return restAnswer(response, 200, wholeRules(parseRulesText(rulesText)));
+      }
+      response
+        .writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-cache',
+          'Content-Length': String(Buffer.byteLength(rulesText)),
+        })
+        .end(rulesText);
+      return;
+    }
+    if (method !== 'PUT')
+      return restAnswer(response, 405, { error: `Method ${method} not allowed` });
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
+    let next: targaryen.Database;
+    try {
+      next = targaryen.database(wholeRules(parseRulesText(text)), valueAt(''));
+    } catch (error) {
+      log(`rules set refused: ${String(error)}`);
+      return restAnswer(response, 400, {
+        error: `\nLine 1: ${error instanceof Error ? error.message : String(error)}\n`,
+      });
+    }
+    anonymous = next;
+    db = next;
+    rulesText = text;
+    log('rules set ok');
+    return restAnswer(response, 200, { status: 'ok' });
+  }
+
   async function handleRest(request: IncomingMessage, response: ServerResponse, url: URL) {
     const method = request.method ?? 'GET';
     if (method === 'OPTIONS') {
@@ -539,6 +587,14 @@ export async function startWireServer(options: WireServerOptions): Promise<WireS
   // the transport, so the SDK reconnects over WebSocket.
   const http = createServer((request, response) => {
     const url = new URL(request.url ?? '/', `http://${HOST}`);
+    if (url.pathname === '/.settings/rules.json') {
+      if (options.hang) return;
+      handleRules(request, response, url).catch((error: unknown) => {
+        log(`error rules ${String(error)}`);
+        if (!response.headersSent) restAnswer(response, 500, { error: String(error) });
+      });
+      return;
+    }
     if (url.pathname.endsWith('.json')) {
       if (options.hang) return;
       handleRest(request, response, url).catch((error: unknown) => {
