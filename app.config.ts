@@ -112,6 +112,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { android: { usesCleartextTraffic: build.localServices } },
       ],
       './plugins/with_safe_browsing',
+      ['./plugins/with_push_launch_urls', { opensInApp: s.pushOpensInApp }],
       './plugins/with_legacy_download_storage',
       './plugins/with_data_extraction_rules',
     ],

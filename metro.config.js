@@ -52,21 +52,27 @@ const ownEntry = path.join(__dirname, 'src', `main_${chosen.flavor}.ts`);
 // Check module stays out of its bundle, and so does its app module, which only the App Check
 // provider asks for (Analytics reaches its native module by a path of its own). Settings that do
 // not resolve leave them in; app.config.ts reports what is wrong with them.
-function appCheckIsOff() {
+function appSettings() {
   try {
-    return toBuildExtra(resolveBuild(__dirname, process.env)).buildSettings.appCheck === 'off';
+    return toBuildExtra(resolveBuild(__dirname, process.env)).buildSettings;
   } catch {
-    return false;
+    return null;
   }
 }
-const appCheckModules = appCheckIsOff()
-  ? new Set(['@react-native-firebase/app-check', '@react-native-firebase/app'])
-  : new Set();
+const settings = appSettings();
+const appCheckModules =
+  settings?.appCheck === 'off'
+    ? new Set(['@react-native-firebase/app-check', '@react-native-firebase/app'])
+    : new Set();
+// Only a brand that opens pushed pages in the app compares registrable domains: the Public Suffix
+// List (about 150 KB) stays out of every other brand's bundle.
+const leftOut =
+  settings?.pushOpensInApp === false ? new Set([...appCheckModules, 'psl']) : appCheckModules;
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const next = resolveRequest ?? context.resolveRequest;
-  if (appCheckModules.has(moduleName)) return { type: 'empty' };
+  if (leftOut.has(moduleName)) return { type: 'empty' };
   if (
     moduleName === './src/start_up' &&
     context.originModulePath === entryFile &&

@@ -2,7 +2,8 @@
 // written): Safe Browsing on, cleartext only for local services, nothing a link can open, the
 // keyboard's inset handed to the app, and only the permissions the app uses.
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -35,13 +36,38 @@ const children = (node: Node, name: string): Node[] => (node[name] as Node[] | u
 
 let release: Node;
 let local: Node;
+let pushedInApp: Node;
+let brandDir: string;
 
 beforeAll(async () => {
-  [release, local] = await Promise.all([
+  // The shipped brand with "pushOpensInApp": true, beside its own images.
+  brandDir = mkdtempSync(join(tmpdir(), 'pushed-in-app-'));
+  cpSync(join(root, 'flavors/velkora'), brandDir, { recursive: true });
+  const file = join(brandDir, 'settings.json');
+  const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  writeFileSync(file, JSON.stringify({ ...settings, pushOpensInApp: true }));
+  [release, local, pushedInApp] = await Promise.all([
     manifestFor({ APP_LOCAL_SERVICES: '' }),
     manifestFor({ APP_LOCAL_SERVICES: '1' }),
+    manifestFor({ APP_LOCAL_SERVICES: '1', APP_SETTINGS_FILE: file }),
   ]);
 }, 60_000);
+afterAll(() => rmSync(brandDir, { recursive: true, force: true }));
+
+// The push SDK opens a launch URL in the browser unless this switch is on
+// (OSNotificationOpenAppSettings.getSuppressLaunchURL); then a tap opens the app, whose click
+// listener decides.
+it("switches the push SDK's own opening of launch URLs off only for a brand that opens them itself", () => {
+  const switchOf = (application: Node) =>
+    children(application, 'meta-data')
+      .map((m) => m.$)
+      .filter((m) => m?.['android:name'] === 'com.onesignal.suppressLaunchURLs');
+  expect(switchOf(release)).toEqual([]);
+  expect(switchOf(local)).toEqual([]);
+  expect(switchOf(pushedInApp)).toEqual([
+    { 'android:name': 'com.onesignal.suppressLaunchURLs', 'android:value': 'true' },
+  ]);
+});
 
 it('turns Safe Browsing on for every web view', () => {
   const meta = children(release, 'meta-data').map((m) => m.$);

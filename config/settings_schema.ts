@@ -6,6 +6,7 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { keyProblem } from '../src/lib/database_rest';
+import { nonPublicHost } from '../src/lib/public_host';
 import { webAddressProblem } from '../src/lib/web_address';
 
 /** What is wrong with a text's form ("expected ..." or a reason), or null when it fits. */
@@ -415,7 +416,41 @@ function appSettingsShape(allowLoopback: boolean) {
           "A thin loading bar under the title bar while a page loads, in the theme's colours: true, or false (the default)",
         examples: [false, true],
       }),
+    pushOpensInApp: z
+      .boolean({ error: (issue) => `must be true or false, got ${JSON.stringify(issue.input)}` })
+      .default(false)
+      .meta({
+        description:
+          "A tapped notification's https address on the page's domain or a pushHosts host opens in the app, over the page; false (the default): launch URLs open in the browser",
+        examples: [false, true],
+      }),
+    pushHosts: z
+      .array(text('A host name, lower case', pushHostProblem, { examples: ['news.brand.com'] }), {
+        error: (issue) => `must be a list of host names, got ${JSON.stringify(issue.input)}`,
+      })
+      .default([])
+      .meta({
+        description:
+          "Hosts besides the page's registrable domain whose pushed addresses open in the app (with pushOpensInApp)",
+        examples: [['news.brand.com']],
+      }),
   };
+}
+
+/** A plain public host name as WHATWG URL writes it: lower case, punycode, no port. */
+function pushHostProblem(v: string): string | null {
+  const form = 'a lower-case host name such as news.brand.com';
+  let url: URL;
+  try {
+    url = new URL(`https://${v}/`);
+  } catch {
+    return `is not a host name; expected ${form}`;
+  }
+  if (url.hostname !== v || url.port !== '' || !/^[a-z0-9.-]+$/.test(v))
+    return `is not in plain form; expected ${form}`;
+  const why = nonPublicHost(v);
+  if (why !== null) return `is ${why}; expected ${form}`;
+  return null;
 }
 
 /** Everything one brand build needs, as its settings file holds it. */

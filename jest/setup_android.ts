@@ -27,6 +27,9 @@ jest.mock(
 // Analytics stops at its native module, which the app calls through the library's own getter.
 require('react-native').NativeModules.NativeRNFBTurboAnalytics =
   require('./native_analytics_fake').nativeAnalytics;
+// The push SDK stops at its native module, so the library's own listeners run.
+require('react-native').NativeModules.OneSignal =
+  require('./native_onesignal_fake').nativeOneSignal;
 jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
 jest.mock('@react-native-firebase/app-check', () => require('./native_app_check_fake').fake);
 jest.mock('expo-network', () => require('./expo_network_fake').fake);

@@ -33,6 +33,16 @@ export class BuildSettings {
   static get loadingBar(): boolean {
     return readBuildExtra().buildSettings.loadingBar;
   }
+  static get pushOpensInApp(): boolean {
+    return readBuildExtra().buildSettings.pushOpensInApp;
+  }
+  static get pushHosts(): readonly string[] {
+    return readBuildExtra().buildSettings.pushHosts;
+  }
+  /** A build against local stand-ins (the preview, tests), whose pages live on 127.0.0.1. */
+  static get localServices(): boolean {
+    return readBuildExtra().databaseEmulatorHost !== '';
+  }
 }
 
 /** The flavor this build was made for (APP_FLAVOR, carried in the build's settings). */

@@ -20,6 +20,7 @@ jest.mock('react-native-onesignal', () => ({
     initialize: (...a: unknown[]) => void mockPushCall('initialize', a),
     Notifications: {
       requestPermission: (...a: unknown[]) => mockPushCall('requestPermission', a),
+      addEventListener: (event: string) => void mockPushCall('addEventListener', [event]),
     },
     User: { addTag: (...a: unknown[]) => void mockPushCall('addTag', a) },
   },
@@ -160,6 +161,23 @@ it("starts another flavor's build as that flavor: its project, title, tags and g
     'onesignal addTag geo Kazakhstan',
     'onesignal addTag app Tirossa',
     'onesignal addTag brand Tirossa',
+    ...startUp.slice(11),
+  ]);
+});
+
+it('listens for taps from start-up on only for a brand that opens pushed pages in the app', async () => {
+  // The default build's extra, made afresh: the process's own stays as it is.
+  const extra = require('../jest/build_extra_mock').expoConstantsMock().default.expoConfig.extra;
+  const { main } = launch({
+    ...extra,
+    buildSettings: { ...extra.buildSettings, pushOpensInApp: true },
+  });
+  await main();
+  // After the SDK is initialised and before the root exists, so the tap that started the app,
+  // which the SDK keeps until a listener is added, reaches the app.
+  expect(mockCalls).toEqual([
+    ...startUp.slice(0, 11),
+    'onesignal addEventListener click',
     ...startUp.slice(11),
   ]);
 });

@@ -8,6 +8,7 @@ import { init, sl } from './injection_container';
 import { enableDatabaseLogging, initializeDefaultApp } from './platform/firebase';
 import { push } from './platform/push';
 import { startPageLookup } from './service/page_lookup';
+import { routePushedPages } from './service/pushed_pages';
 import { setLightStatusBarIcons, UiBinding } from './platform/ui_binding';
 
 // Every flavor starts the same way; which one this is comes from the build, never from here.
@@ -29,6 +30,7 @@ export async function main(): Promise<void> {
   push.addTag('geo', AppConfig.geo);
   push.addTag('app', F.title);
   push.addTag('brand', AppConfig.brand);
+  routePushedPages();
 
   init();
   _settingNativeSplash(binding);

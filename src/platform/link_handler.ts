@@ -69,3 +69,12 @@ export function openWindow(url: string): void {
     problem === null ? { kind: 'open', url, fallback: null } : { kind: 'refuse', reason: problem },
   );
 }
+
+/**
+ * An address the app does not load itself (a pushed launch URL it leaves to the browser): to the
+ * system as a link the page followed would go, a web page to the browser.
+ */
+export function openOutsideApp(url: string): void {
+  const decision = decideLink(url, ownPackage());
+  openElsewhere(url, decision.kind === 'load' ? { kind: 'open', url, fallback: null } : decision);
+}

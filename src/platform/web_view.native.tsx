@@ -67,7 +67,7 @@ export type WebViewViewProps = { readonly controller: WebViewController };
 
 type ViewSettings = {
   readonly javaScriptEnabled: boolean;
-  readonly source: { readonly uri: string; readonly method: 'GET' } | undefined;
+  readonly source: { readonly uri: string; readonly method: 'GET' | 'get' } | undefined;
 };
 
 class AndroidWebViewController implements WebViewController {
@@ -100,7 +100,11 @@ class AndroidWebViewController implements WebViewController {
     if (problem !== null) throw new Error('Cannot load "' + url + '": ' + problem);
     this.taps.untapped();
     this.setLoading(true);
-    this.update({ source: { uri: url, method: 'GET' } });
+    // The library loads a source only when the prop changes, and the view may have moved on from
+    // the address it was last given: the same address again flips the method's case, which the
+    // native side reads without regard to case.
+    const again = this.settings.source?.uri === url && this.settings.source.method === 'GET';
+    this.update({ source: { uri: url, method: again ? 'get' : 'GET' } });
   }
 
   async canGoBack(): Promise<boolean> {

@@ -99,6 +99,8 @@ export type LocalStack = {
   mirrors: readonly string[];
   database: RealtimeDatabase;
   stats: StatsCollector;
+  /** The web app server: a notification tap to every open tab. */
+  app: Pick<WebAppServer, 'tap'>;
   stop(): Promise<void>;
 };
 
@@ -214,13 +216,9 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
     await stopAll();
     throw new Error(failures.map((f) => String((f as PromiseRejectedResult).reason)).join('\n'));
   }
-  const [database, stats] = started.map((s) => (s as PromiseFulfilledResult<unknown>).value) as [
-    RealtimeDatabase,
-    StatsCollector,
-    IpEcho | null,
-    DemoSite,
-    WebAppServer,
-  ];
+  const [database, stats, , , app] = started.map(
+    (s) => (s as PromiseFulfilledResult<unknown>).value,
+  ) as [RealtimeDatabase, StatsCollector, IpEcho | null, DemoSite, WebAppServer];
   return {
     ports,
     pagePath,
@@ -231,6 +229,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
     mirrors,
     database,
     stats,
+    app,
     stop: stopAll,
   };
 }

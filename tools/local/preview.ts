@@ -20,6 +20,7 @@ import {
 } from './local_stack';
 import { acceptTypedAddresses, crossOriginNotifier } from '../operators/page_address';
 import { appCheckBanner } from './app_check_banner';
+import { previewPush } from './preview_push';
 import { buildWebApp, projectRoot } from '../build/web_build';
 
 const NAMES: Record<keyof StackPorts, string> = {
@@ -120,8 +121,11 @@ async function main(): Promise<void> {
     log: print,
   });
   let appCheck: string | undefined;
+  let opensInApp = false;
   try {
-    appCheck = (JSON.parse(fs.readFileSync(file, 'utf8')) as FlavorSettings).appCheck;
+    const settings = JSON.parse(fs.readFileSync(file, 'utf8')) as FlavorSettings;
+    appCheck = settings.appCheck;
+    opensInApp = settings.pushOpensInApp === true;
   } catch {
     appCheck = undefined; // the build above has already read and checked this file
   }
@@ -150,6 +154,7 @@ async function main(): Promise<void> {
           '                 the app moves on to the mirror; its console shows "Loading mirror")',
         ]),
     '                 type another address and Enter to change it, then reload the tab',
+    `  push           type push <address> to tap a notification that opens it (pushOpensInApp ${opensInApp ? 'on' : 'off'})`,
     `  statistics     http://127.0.0.1:${ports.stats}  (one line per report below)`,
     `  IP echo        http://127.0.0.1:${ports.echo}`,
     `  fallback page  ${stack.fallbackUrl}`,
@@ -166,7 +171,9 @@ async function main(): Promise<void> {
     stack.deadPageUrl === null ? pageUrl || stack.firstPageUrl : stack.firstPageUrl,
   );
   if (first !== null) print('preview', first);
-  acceptTypedAddresses(process.stdin, stack, (line) => print('preview', line), notice);
+  const say = (line: string): void => print('preview', line);
+  const push = { opensInApp, tap: stack.app.tap };
+  acceptTypedAddresses(process.stdin, stack, say, notice, (line) => previewPush(line, push, say));
 }
 
 main().catch((error: unknown) => {

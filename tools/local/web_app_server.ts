@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { DEMO_PREFIX, handleDemoRequest } from './demo_site';
 import { closeServer, listenOn } from './listen';
+import { PREVIEW_PUSH_PATH } from '../../src/lib/preview_push_path';
+import type { NotificationTap } from '../../src/platform/push.native';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,7 +24,13 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-export type WebAppServer = { url: string; port: number; stop(): Promise<void> };
+export type WebAppServer = {
+  url: string;
+  port: number;
+  /** Hands a notification tap to every open tab of the app; returns how many there are. */
+  tap(tap: NotificationTap): number;
+  stop(): Promise<void>;
+};
 
 export async function startWebAppServer(options: {
   root: string;
@@ -33,7 +41,16 @@ export async function startWebAppServer(options: {
   const index = path.join(root, 'index.html');
   if (!fs.existsSync(index)) throw new Error(`web app server: ${index} does not exist`);
 
+  // The app's tabs, each listening for taps (server-sent events).
+  const tabs = new Set<http.ServerResponse>();
   const server = http.createServer((req, res) => {
+    if (req.url === PREVIEW_PUSH_PATH && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
+      res.write(': taps typed in the preview\n\n');
+      tabs.add(res);
+      req.on('close', () => tabs.delete(res));
+      return;
+    }
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
@@ -80,5 +97,13 @@ export async function startWebAppServer(options: {
     else fs.createReadStream(served).pipe(res);
   });
   const port = await listenOn(server, options.port ?? 0, 'web app server');
-  return { url: `http://127.0.0.1:${port}`, port, stop: () => closeServer(server) };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    tap: (tap) => {
+      tabs.forEach((tab) => tab.write(`data: ${JSON.stringify(tap)}\n\n`));
+      return tabs.size;
+    },
+    stop: () => closeServer(server),
+  };
 }

@@ -110,8 +110,11 @@ export function acceptTypedAddresses(
   },
   print: (line: string) => void,
   notice: (address: string) => string | null = () => null,
+  /** Takes a line that is a command of the preview's (`push <address>`) rather than an address. */
+  command: (line: string) => boolean = () => false,
 ): void {
   readline.createInterface({ input }).on('line', (line) => {
+    if (command(line.trim())) return;
     const { address: url, said } = trimmedAddress(line);
     if (url === '') return;
     const refusal = addressRefusal(url, { allowLoopback: true });

@@ -1,15 +1,8 @@
-// The registrable domain (eTLD+1) of a host, from the Public Suffix List (the psl package): a
-// redirect may move within it (www., a path) but not leave it.
-import psl from 'psl';
+// The registrable domain (eTLD+1) of a host, from the Public Suffix List: a redirect may move
+// within it (www., a path) but not leave it. The app's own rule for pushed pages uses the same.
+import { registrableDomain } from '../../src/lib/pushed_page';
 
-import { isIpAddress } from '../../src/lib/public_host';
-
-/** The registrable domain of a URL's hostname; an address or a name under no suffix stands alone. */
-export function registrableDomain(hostname: string): string {
-  const host = hostname.toLowerCase().replace(/\.$/, '');
-  if (isIpAddress(host) || !host.includes('.')) return host;
-  return psl.get(host) ?? host;
-}
+export { registrableDomain } from '../../src/lib/pushed_page';
 
 export function sameRegistrableDomain(a: string, b: string): boolean {
   return registrableDomain(a) === registrableDomain(b);

@@ -15,6 +15,7 @@ import {
 import { FirstPageFailover } from '../../service/first_page_failover';
 import { LaunchStatistics, type UserStatsReports } from '../../service/launch_statistics';
 import { UserStatsService } from '../../service/user_stats_service';
+import { pushedPages } from '../../service/pushed_pages';
 import { decideAddress, ERROR_LOADING_PAGE_URL, NO_URL_FOUND } from '../../lib/address_decision';
 import { quoteAddress } from '../../lib/web_address';
 import { useAppTheme } from '../../theme/theme_scope';
@@ -89,6 +90,7 @@ class _HomeWebViewWidgetState {
       onPageFinished: (finished) => {
         this.failover.pageLoaded();
         this.statistics.pageFinished(finished);
+        this.takePushedPages(finished);
       },
       onPageFailed: (failure) => this.onPageFailed(controller, failure),
       onLoadingChange: (loading) => {
@@ -101,6 +103,24 @@ class _HomeWebViewWidgetState {
     void controller.loadRequest(url);
     this._attempt += 1;
     return { kind: 'page', controller, attempt: this._attempt };
+  }
+
+  /** Loads `url` in the web view shown now, on top of its history (a pushed page). */
+  readonly loadOnTop = (url: string): boolean => {
+    if (this._controller === undefined) return false;
+    void this._controller.loadRequest(url);
+    return true;
+  };
+
+  private _pushedPagesTaken = false;
+  /** Ends the pushed pages' way into this web view; set once its first page has loaded. */
+  stopPushedPages: () => void = () => {};
+
+  /** From the first page that loaded, `pageAddress`, pushed pages load on top of it. */
+  private takePushedPages(pageAddress: string): void {
+    if (this._pushedPagesTaken) return;
+    this._pushedPagesTaken = true;
+    this.stopPushedPages = pushedPages.firstPageLoaded(pageAddress, this.loadOnTop);
   }
 
   private onPageFailed(controller: WebViewController, failure: PageFailure): void {
@@ -198,7 +218,10 @@ export function HomeWebViewWidget(props: HomeWebViewWidgetProps) {
   // A screen that goes away before its first page still leaves its launch counted.
   useEffect(() => {
     state.statistics.startFirstLaunchByDeadline();
-    return () => state.statistics.startFirstLaunchNow();
+    return () => {
+      state.statistics.startFirstLaunchNow();
+      state.stopPushedPages();
+    };
   }, [state]);
 
   // A failure text is as far as this launch's page gets.
