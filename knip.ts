@@ -31,6 +31,9 @@ const config: KnipConfig = {
     'expo-updates',
     // The operators' `npx eas` (docs/first_brand.md); eas_commands.test.ts runs it by its path.
     'eas-cli',
+    // React Native's own hermesc, found from react-native as its Gradle build finds it
+    // (tools/measure/bundle_size.ts).
+    'hermes-compiler',
   ],
   ignoreIssues: {
     // The library it replaces exports its component both ways.

@@ -41,6 +41,15 @@ function settingsFingerprint(env, file) {
   return hash.digest('hex').slice(0, 16);
 }
 
+// Metro's inline requires: a module's imports are evaluated where they are first used, not when it
+// loads, so the first commit evaluates only what it draws (the web view's library waits for the
+// page). An import made only for its side effects (`import 'x'`) still runs where it stands.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = (await getTransformOptions?.(...args)) ?? {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerprint(process.env, chosen.file)}`;
 
 // index.ts starts the app through src/start_up. A flavor that has an entry of its own,
@@ -48,10 +57,9 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerpri
 // choose a module at run time.
 const entryFile = path.join(__dirname, 'index.ts');
 const ownEntry = path.join(__dirname, 'src', `main_${chosen.flavor}.ts`);
-// A build with App Check off never asks the device for a token, so React Native Firebase's App
-// Check module stays out of its bundle, and so does its app module, which only the App Check
-// provider asks for (Analytics reaches its native module by a path of its own). Settings that do
-// not resolve leave them in; app.config.ts reports what is wrong with them.
+// Only a brand that opens pushed pages in the app compares registrable domains: the Public Suffix
+// List (about 150 KB) stays out of every other brand's bundle. Settings that do not resolve leave
+// it in; app.config.ts reports what is wrong with them.
 function appSettings() {
   try {
     return toBuildExtra(resolveBuild(__dirname, process.env)).buildSettings;
@@ -59,15 +67,7 @@ function appSettings() {
     return null;
   }
 }
-const settings = appSettings();
-const appCheckModules =
-  settings?.appCheck === 'off'
-    ? new Set(['@react-native-firebase/app-check', '@react-native-firebase/app'])
-    : new Set();
-// Only a brand that opens pushed pages in the app compares registrable domains: the Public Suffix
-// List (about 150 KB) stays out of every other brand's bundle.
-const leftOut =
-  settings?.pushOpensInApp === false ? new Set([...appCheckModules, 'psl']) : appCheckModules;
+const leftOut = appSettings()?.pushOpensInApp === false ? new Set(['psl']) : new Set();
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -1,6 +1,12 @@
-// @react-native-firebase/app-check is a native module (Play Integrity): it stops here, at its JS
-// edge. Tests choose what the device answers and see every call the app made.
+// React Native Firebase's App Check native module (Play Integrity), which the app calls by name:
+// it stops here. Tests choose what the device answers and see every call the app made. A
+// failure rejects as the module does, with its code and message in `userInfo`.
 export type NativeAnswer = (forceRefresh: boolean) => Promise<{ token: string }>;
+
+/** The native module's rejection: `promise.reject(code, message)` on the Android side. */
+export function nativeRejection(code: string, message: string): Error {
+  return Object.assign(new Error(message), { userInfo: { code, message } });
+}
 
 export const nativeAppCheck: {
   calls: string[];
@@ -8,26 +14,30 @@ export const nativeAppCheck: {
 } = {
   calls: [],
   answer: async () => {
-    throw new Error('[appCheck/unknown] no answer configured in this test');
+    throw nativeRejection('unknown', 'no answer configured in this test');
   },
 };
 
-export const fake = {
-  initializeAppCheck: (
-    _app: unknown,
-    options: { providerOptions?: unknown; isTokenAutoRefreshEnabled?: boolean } & object,
-  ) => {
-    const { provider, isTokenAutoRefreshEnabled } = options as {
-      provider: { providerOptions: unknown };
-      isTokenAutoRefreshEnabled?: boolean;
-    };
+const DEFAULT_APP = '[DEFAULT]';
+const ofDefaultApp = (appName: string): void => {
+  if (appName !== DEFAULT_APP) throw new Error(`App Check asked for the app ${appName}`);
+};
+
+export const nativeAppCheckModule = {
+  configureProvider: async (appName: string, provider: string, debugToken?: string) => {
+    ofDefaultApp(appName);
     nativeAppCheck.calls.push(
-      `initializeAppCheck ${JSON.stringify(provider.providerOptions)} autoRefresh ${String(isTokenAutoRefreshEnabled)}`,
+      `configureProvider ${provider}${debugToken === undefined ? '' : ` ${debugToken}`}`,
     );
-    return { app: { name: '[DEFAULT]' } };
+    return null;
   },
-  getToken: (_appCheck: unknown, forceRefresh?: boolean) => {
-    nativeAppCheck.calls.push(`getToken ${String(forceRefresh ?? false)}`);
-    return nativeAppCheck.answer(forceRefresh ?? false);
+  setTokenAutoRefreshEnabled: (appName: string, enabled: boolean) => {
+    ofDefaultApp(appName);
+    nativeAppCheck.calls.push(`setTokenAutoRefreshEnabled ${String(enabled)}`);
+  },
+  getToken: (appName: string, forceRefresh: boolean) => {
+    ofDefaultApp(appName);
+    nativeAppCheck.calls.push(`getToken ${String(forceRefresh)}`);
+    return nativeAppCheck.answer(forceRefresh);
   },
 };

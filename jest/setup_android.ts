@@ -24,14 +24,18 @@ jest.mock(
   'react-native/Libraries/AppState/AppState',
   () => require('./android_system_fake').appState,
 );
+// The native modules of the libraries the bindings check (src/platform/plugin_bindings), as
+// autolinking puts them in a build; the libraries themselves stop at their edges above.
+Object.assign(require('react-native').NativeModules, { RNCAsyncStorage: {}, RNCWebViewModule: {} });
 // Analytics stops at its native module, which the app calls through the library's own getter.
 require('react-native').NativeModules.NativeRNFBTurboAnalytics =
   require('./native_analytics_fake').nativeAnalytics;
 // The push SDK stops at its native module, so the library's own listeners run.
 require('react-native').NativeModules.OneSignal =
   require('./native_onesignal_fake').nativeOneSignal;
-jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
-jest.mock('@react-native-firebase/app-check', () => require('./native_app_check_fake').fake);
+// So does App Check, called by name.
+require('react-native').NativeModules.NativeRNFBTurboAppCheck =
+  require('./native_app_check_fake').nativeAppCheckModule;
 jest.mock('expo-network', () => require('./expo_network_fake').fake);
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),

@@ -14,6 +14,13 @@ jest.mock('expo-crypto', () => require('./native_device_mocks').expoCryptoMock()
 // Expo's fetch is a native module; Node's own fetch is the same standard client, so the
 // Android HTTP module runs as it is against real local servers.
 jest.mock('expo/fetch', () => ({ fetch: globalThis.fetch }));
-// Play Integrity is a native SDK: its JS modules stop at their edge.
-jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
-jest.mock('@react-native-firebase/app-check', () => require('./native_app_check_fake').fake);
+// Play Integrity is a native SDK: the app calls its native module by name, which stops here.
+// React Native itself cannot run in plain Node; the App Check module is all the app asks of it.
+jest.mock('react-native', () => ({
+  TurboModuleRegistry: {
+    getEnforcing: (name: string) => {
+      if (name !== 'NativeRNFBTurboAppCheck') throw new Error(`no native module ${name} here`);
+      return require('./native_app_check_fake').nativeAppCheckModule;
+    },
+  },
+}));

@@ -243,25 +243,32 @@ it('reaches the root when every push call throws, leaving the errors unobserved'
   ]);
 });
 
-it('logs one line for a binding that fails to load and still loads the others', () => {
+it('registers the bindings without loading their libraries; a missing native module costs one line', () => {
   jest.resetModules();
-  let webViewLoaded = false;
-  jest.doMock('react-native-webview', () => {
-    webViewLoaded = true;
-    return {};
-  });
-  jest.doMock('@react-native-async-storage/async-storage', () => {
-    throw new Error('[@RNC/AsyncStorage]: NativeModule: AsyncStorage is null.');
-  });
-  let registrant!: typeof import('./plugin_registrant');
-  jest.isolateModules(() => {
-    registrant = require('./plugin_registrant');
-  });
-  registrant._PluginRegistrant.register();
-  expect(webViewLoaded).toBe(true);
+  const loaded: string[] = [];
+  jest.doMock('react-native-webview', () => void loaded.push('react-native-webview'));
+  jest.doMock(
+    '@react-native-async-storage/async-storage',
+    () => void loaded.push('@react-native-async-storage/async-storage'),
+  );
+  const { NativeModules } = require('react-native') as {
+    NativeModules: Record<string, unknown>;
+  };
+  const storage = NativeModules.RNCAsyncStorage;
+  delete NativeModules.RNCAsyncStorage;
+  try {
+    let registrant!: typeof import('./plugin_registrant');
+    jest.isolateModules(() => {
+      registrant = require('./plugin_registrant');
+    });
+    registrant._PluginRegistrant.register();
+  } finally {
+    NativeModules.RNCAsyncStorage = storage;
+  }
+  expect(loaded).toEqual([]);
   expect(mockCalls).toEqual([
-    '`@react-native-async-storage/async-storage` threw an error: Error: [@RNC/AsyncStorage]: ' +
-      'NativeModule: AsyncStorage is null.. The app may not function as expected until you ' +
+    '`@react-native-async-storage/async-storage` threw an error: Error: the native module ' +
+      'RNCAsyncStorage is not in this build. The app may not function as expected until you ' +
       'remove this plugin from package.json',
   ]);
 });

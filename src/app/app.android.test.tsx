@@ -84,3 +84,46 @@ it('keeps the home page, its web view and history through a rotation', async () 
   expect(view?.mounted).toBe(true);
   expect(view?.history).toEqual(['https://velkora.test/', 'https://velkora.test/news']);
 });
+
+describe('the web view warm-up', () => {
+  const { cookieStore, resetCookieStore } = jest.requireActual<
+    typeof import('../../jest/cookie_manager_fake')
+  >('../../jest/cookie_manager_fake');
+  const lines: string[] = [];
+  beforeEach(() => {
+    resetCookieStore();
+    lines.length = 0;
+    jest.mocked(console.log).mockImplementation((line: string) => void lines.push(line));
+  });
+
+  it.each([
+    ['answers', null],
+    ['fails', new Error('STORAGE_ERROR')],
+  ])(
+    'asks the cookie manager once, a frame after the first commit, while the lookup is in flight; when it %s nothing is logged',
+    async (_, failure) => {
+      cookieStore.failWith = failure;
+      const viewsBefore = webViews.length;
+      jest.useFakeTimers();
+      try {
+        render(<App appRouter={new AppRouter()} />);
+        await act(async () => {});
+        expect(screen.getByText(F.title)).toBeOnTheScreen();
+        expect(cookieStore.flushes).toBe(0);
+        await act(async () => jest.advanceTimersByTime(16));
+        expect(cookieStore.flushes).toBe(1);
+        expect(reads.map((r) => r.path)).toEqual([
+          `configs/${AppConfig.geo}/apps/${AppConfig.brand}/url`,
+        ]);
+        expect(webViews).toHaveLength(viewsBefore);
+        await act(async () => jest.advanceTimersByTime(1000));
+        expect(cookieStore.flushes).toBe(1);
+      } finally {
+        jest.useRealTimers();
+      }
+      await act(async () => reads.splice(0).forEach((r) => r.answer('https://velkora.test/')));
+      expect(webViews.slice(viewsBefore).filter((v) => v.mounted)).toHaveLength(1);
+      expect(lines.filter((l) => /cookie|flush|web ?view/i.test(l))).toEqual([]);
+    },
+  );
+});

@@ -6,6 +6,7 @@ import { LoaderOverlay } from '../global/widgets/loader_overlay';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { initialSafeAreaMetrics, SafeAreaProvider } from '../platform/safe_area';
 import { releaseSplash } from '../platform/ui_binding';
+import { warmUpWebView } from '../platform/warm_up_web_view';
 import { AppTheme } from '../theme/app_theme';
 import { ThemeScope } from '../theme/theme_scope';
 import { LocalizationsScope } from '../l10n/localizations_scope';
@@ -48,6 +49,12 @@ export class App extends Component<AppProps> {
 
   private async _onInit(): Promise<void> {
     releaseSplash();
+  }
+
+  // The page lookup is in flight: the web view's provider loads meanwhile, from the frame after
+  // the first, so the page's web view is created warm and the first frame goes up first.
+  override componentDidMount(): void {
+    requestAnimationFrame(() => warmUpWebView());
   }
 
   override render(): ReactNode {

@@ -5,7 +5,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { reads, writes } from '../../jest/expo_fetch_fake';
-import { nativeAppCheck } from '../../jest/native_app_check_fake';
+import { nativeAppCheck, nativeRejection } from '../../jest/native_app_check_fake';
 import { webViews } from '../../jest/react_native_webview_fake';
 import { AppConfig, BuildSettings, buildFlavor } from '../app_config';
 import type { BuildExtra } from '../build_extra';
@@ -81,7 +81,7 @@ const shownPages = () => webViews.filter((v) => v.mounted).map((v) => v.props.so
 it('a phone without Play services: the request goes without a token; the refusal shows the fallback page at once', async () => {
   extra().buildSettings.appCheck = 'play-integrity';
   nativeAppCheck.answer = async () => {
-    throw new Error('[appCheck/unknown] Google Play services is missing');
+    throw nativeRejection('unknown', 'Google Play services is missing');
   };
   await launch();
   expect(screen.getByText(F.title)).toBeOnTheScreen();
@@ -122,7 +122,8 @@ it('Play Integrity that never answers: the request waits 10 s for it, the lookup
 it('Play Integrity is configured on the first request, without a background refresh of its own', async () => {
   nativeAppCheck.answer = async () => ({ token: 't' });
   expect(await firstAsk()).toEqual([
-    'initializeAppCheck {"android":{"provider":"playIntegrity"}} autoRefresh false',
+    'configureProvider playIntegrity',
+    'setTokenAutoRefreshEnabled false',
     'getToken false',
   ]);
 });
@@ -131,7 +132,8 @@ it('a development bundle with a debug token uses the debug provider', async () =
   extra().appCheckDebugToken = DEBUG_TOKEN;
   nativeAppCheck.answer = async () => ({ token: 't' });
   expect(await firstAsk()).toEqual([
-    `initializeAppCheck {"android":{"provider":"debug","debugToken":"${DEBUG_TOKEN}"}} autoRefresh false`,
+    `configureProvider debug ${DEBUG_TOKEN}`,
+    'setTokenAutoRefreshEnabled false',
     'getToken false',
   ]);
 });

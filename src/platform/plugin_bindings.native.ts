@@ -1,23 +1,25 @@
+import { TurboModuleRegistry } from 'react-native';
+
 /**
- * The native-backed libraries the app uses. Autolinking builds them into the app; loading a
- * library's JS side resolves its native module and throws when that module is missing, so
- * loading it here is the check that the binding is in place.
+ * The native-backed libraries the app uses. Autolinking builds them into the app; a library's JS
+ * side throws when it loads without its native module, so registering a binding checks that the
+ * module is in place, without evaluating the library (its JS loads where the app first uses it).
  */
 export type PluginBinding = { readonly plugin: string; register(): void };
 
+/** A binding whose library needs the native module `name`. */
+function nativeModuleBinding(plugin: string, name: string): PluginBinding {
+  return {
+    plugin,
+    register: () => {
+      if (TurboModuleRegistry.get(name) === null) {
+        throw new Error(`the native module ${name} is not in this build`);
+      }
+    },
+  };
+}
+
 export const pluginBindings: readonly PluginBinding[] = [
-  {
-    plugin: '@react-native-async-storage/async-storage',
-    register: () => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- load inside the guard
-      require('@react-native-async-storage/async-storage');
-    },
-  },
-  {
-    plugin: 'react-native-webview',
-    register: () => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- load inside the guard
-      require('react-native-webview');
-    },
-  },
+  nativeModuleBinding('@react-native-async-storage/async-storage', 'RNCAsyncStorage'),
+  nativeModuleBinding('react-native-webview', 'RNCWebViewModule'),
 ];

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+type AsyncStorage = typeof import('@react-native-async-storage/async-storage').default;
 
 /** The device's key-value preferences, answered from memory. */
 export type PreferenceStore = {
@@ -8,7 +8,7 @@ export type PreferenceStore = {
   setString(key: string, value: string): Promise<void>;
 };
 
-export type PreferenceStorage = Pick<typeof AsyncStorage, 'getAllKeys' | 'multiGet' | 'setItem'>;
+export type PreferenceStorage = Pick<AsyncStorage, 'getAllKeys' | 'multiGet' | 'setItem'>;
 
 async function load(storage: PreferenceStorage): Promise<PreferenceStore> {
   const keys = await storage.getAllKeys();
@@ -40,4 +40,21 @@ export function preferenceStoreOver(storage: PreferenceStorage): () => Promise<P
   };
 }
 
-export const obtainPreferences: () => Promise<PreferenceStore> = preferenceStoreOver(AsyncStorage);
+let deviceStore: (() => Promise<PreferenceStore>) | undefined;
+
+/** The device's store; its storage library loads with the first request, after the first page. */
+export const obtainPreferences: () => Promise<PreferenceStore> = () => {
+  deviceStore ??= preferenceStoreOver(deviceStorage());
+  return deviceStore();
+};
+
+// Required where it is used (an `import` of a default export is evaluated as the module loads),
+// read as an `import` reads it.
+function deviceStorage(): AsyncStorage {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  const library = require('@react-native-async-storage/async-storage') as
+    { __esModule: true; default: AsyncStorage } | AsyncStorage;
+  return '__esModule' in library && library.__esModule
+    ? library.default
+    : (library as AsyncStorage);
+}

@@ -7,7 +7,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { APP_CHECK_KEY, deviceAppCheck, signedToken } from '../../jest/app_check_device';
-import { nativeAppCheck, type NativeAnswer } from '../../jest/native_app_check_fake';
+import {
+  nativeAppCheck,
+  nativeRejection,
+  type NativeAnswer,
+} from '../../jest/native_app_check_fake';
 import {
   configuredPage,
   RULES_FILE,
@@ -124,7 +128,7 @@ describe.each([
   [
     'a phone without Play services',
     (async () => {
-      throw new Error('[appCheck/unknown] Google Play services is missing');
+      throw nativeRejection('unknown', 'Google Play services is missing');
     }) as NativeAnswer,
     ['getToken false'],
     'Error: Missing appcheck token (HTTP 401)',
@@ -172,7 +176,8 @@ it('with App Check off: nothing asks the device, and the enforcing database refu
 
 it('configures Play Integrity once per process, with no background refresh of its own', () => {
   everCalled.push(...nativeAppCheck.calls.splice(0));
-  expect(everCalled.filter((call) => call.startsWith('initializeAppCheck'))).toEqual([
-    'initializeAppCheck {"android":{"provider":"playIntegrity"}} autoRefresh false',
+  expect(everCalled.filter((call) => !call.startsWith('getToken'))).toEqual([
+    'configureProvider playIntegrity',
+    'setTokenAutoRefreshEnabled false',
   ]);
 });

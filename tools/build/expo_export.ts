@@ -16,6 +16,8 @@ export function expoExport(options: {
   bytecode?: boolean;
   /** Writes each bundle's source map beside it. */
   sourceMaps?: boolean;
+  /** False leaves the JS unminified, as a release build hands it to hermesc. */
+  minify?: boolean;
 }): Promise<string> {
   const args = [
     expoCli,
@@ -26,6 +28,7 @@ export function expoExport(options: {
     options.outputDir,
     ...(options.bytecode === false ? ['--no-bytecode'] : []),
     ...(options.sourceMaps ? ['--source-maps'] : []),
+    ...(options.minify === false ? ['--no-minify'] : []),
   ];
   const env: NodeJS.ProcessEnv = {
     ...process.env,

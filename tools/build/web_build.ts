@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { settingsFileFor, type FlavorSettings } from '../../config/flavor_settings';
+import type { FlavorSettings } from '../../config/flavor_settings';
+import { writeDerivedSettings } from './derived_settings';
 import { expoExport, projectRoot } from './expo_export';
 
 export { projectRoot } from './expo_export';
@@ -48,31 +49,13 @@ export async function buildWebApp(options: {
   const dir = path.join(base, 'web');
   // The derived settings get a folder of their own with the flavor's assets beside them.
   const settingsDir = path.join(base, 'flavor');
-  const settingsFile = path.join(settingsDir, 'settings.json');
-  fs.mkdirSync(settingsDir, { recursive: true });
-
-  const source = settingsFileFor(projectRoot, {
-    APP_FLAVOR: options.flavor,
-    APP_SETTINGS_FILE: options.settingsFile,
-  });
-  if (!fs.existsSync(source.file)) {
-    throw new Error(
-      `No settings file for flavor "${source.flavor}": ${source.file} does not exist`,
-    );
-  }
-  const shipped = JSON.parse(fs.readFileSync(source.file, 'utf8')) as FlavorSettings;
-  for (const asset of [
-    shipped.launcherIcon?.image,
-    shipped.launcherIcon?.foreground,
-    shipped.splash?.image,
-    shipped.notificationIcon,
-  ]) {
-    if (typeof asset === 'string')
-      fs.copyFileSync(path.join(path.dirname(source.file), asset), path.join(settingsDir, asset));
-  }
   const { databaseEmulatorHost, ...urls } = options.endpoints;
-  const settings = `${JSON.stringify({ ...shipped, ...options.overrides, ...urls }, null, 2)}\n`;
-  fs.writeFileSync(settingsFile, settings);
+  const derived = writeDerivedSettings({
+    dir: settingsDir,
+    flavor: options.flavor,
+    settingsFile: options.settingsFile,
+    overrides: { ...options.overrides, ...urls },
+  });
 
   const started = Date.now();
   options.log?.(`building the web app into ${path.relative(projectRoot, dir)}`);
@@ -81,8 +64,8 @@ export async function buildWebApp(options: {
     platform: 'web',
     outputDir: dir,
     env: {
-      APP_FLAVOR: source.flavor,
-      APP_SETTINGS_FILE: settingsFile,
+      APP_FLAVOR: derived.flavor,
+      APP_SETTINGS_FILE: derived.file,
       APP_LOCAL_SERVICES: '1',
       APP_DATABASE_EMULATOR_HOST: databaseEmulatorHost,
     },
@@ -91,5 +74,5 @@ export async function buildWebApp(options: {
     throw new Error(`expo export wrote no index.html:\n${output}`);
   }
   options.log?.(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { dir, settingsFile, pagePath: pageAddressPath(shipped) };
+  return { dir, settingsFile: derived.file, pagePath: pageAddressPath(derived.settings) };
 }

@@ -6,6 +6,9 @@ import { expoExport } from '../build/expo_export';
 
 export const blankAppDir = path.join(__dirname, 'blank_app');
 
+/** The blank app sending one GET as it starts: the start-up bench's one-request floor. */
+export const blankAppRequestDir = path.join(__dirname, 'blank_app_request');
+
 /** The text the blank app renders, by which a page can tell that its first render is in. */
 export const blankAppText = 'Open up App.tsx to start working on your app!';
 

@@ -1,5 +1,4 @@
-import { getApp } from '@react-native-firebase/app';
-import { getToken, initializeAppCheck, type AppCheck } from '@react-native-firebase/app-check';
+import { TurboModuleRegistry } from 'react-native';
 
 import { readBuildExtra } from '../read_build_extra';
 
@@ -9,7 +8,39 @@ import { readBuildExtra } from '../read_build_extra';
  */
 export type AttestedToken = (forceRefresh: boolean) => Promise<string>;
 
-let appCheck: AppCheck | undefined;
+/**
+ * React Native Firebase's App Check module on the native side. Its methods take the Firebase
+ * app's name first (the library's JS prepends it); configureProvider installs the provider
+ * factory and resolves before the module's next call runs.
+ */
+type NativeAppCheck = {
+  configureProvider(appName: string, provider: string, debugToken?: string): Promise<unknown>;
+  setTokenAutoRefreshEnabled(appName: string, enabled: boolean): void;
+  getToken(appName: string, forceRefresh: boolean): Promise<{ token: string }>;
+};
+
+// The library's JS (its app module, 29 modules, and App Check's own) would load at the first
+// request, which start-up makes; its getToken hands the native module's answer on unchanged.
+const NATIVE_MODULE = 'NativeRNFBTurboAppCheck';
+// The native default app, which the Firebase Android SDK creates from google-services.json.
+const DEFAULT_APP = '[DEFAULT]';
+
+let configured: Promise<NativeAppCheck> | undefined;
+
+/** The provider set up once per process, as the library's initializeAppCheck does it. */
+function configure(): Promise<NativeAppCheck> {
+  configured ??= (async () => {
+    const native = TurboModuleRegistry.getEnforcing(NATIVE_MODULE) as unknown as NativeAppCheck;
+    const debugToken = __DEV__ ? readBuildExtra().appCheckDebugToken : '';
+    if (debugToken) await native.configureProvider(DEFAULT_APP, 'debug', debugToken);
+    else await native.configureProvider(DEFAULT_APP, 'playIntegrity');
+    native.setTokenAutoRefreshEnabled(DEFAULT_APP, false);
+    return native;
+  })();
+  // A failed set-up is tried again on the next request.
+  configured.catch(() => (configured = undefined));
+  return configured;
+}
 
 /**
  * Play Integrity, or the debug provider in a development bundle that carries a debug token.
@@ -18,17 +49,20 @@ let appCheck: AppCheck | undefined;
  * request of the app's daily quota.
  */
 export const attestedToken: AttestedToken = async (forceRefresh) => {
-  if (appCheck === undefined) {
-    const debugToken = __DEV__ ? readBuildExtra().appCheckDebugToken : '';
-    appCheck = initializeAppCheck(getApp(), {
-      provider: {
-        providerOptions: {
-          android: debugToken ? { provider: 'debug', debugToken } : { provider: 'playIntegrity' },
-        },
-      },
-      isTokenAutoRefreshEnabled: false,
-    });
+  try {
+    const native = await configure();
+    const { token } = await native.getToken(DEFAULT_APP, forceRefresh);
+    return token;
+  } catch (error) {
+    throw appCheckError(error);
   }
-  const { token } = await getToken(appCheck, forceRefresh);
-  return token;
 };
+
+/** A native rejection as the library words it: "[appCheck/<code>] <message>". */
+function appCheckError(error: unknown): Error {
+  const { userInfo, message } = (error ?? {}) as {
+    userInfo?: { code?: string; message?: string } | null;
+    message?: string;
+  };
+  return new Error(`[appCheck/${userInfo?.code ?? 'unknown'}] ${userInfo?.message ?? message}`);
+}

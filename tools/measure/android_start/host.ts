@@ -9,6 +9,7 @@
 // with the stub members the JS asked for that answered only generically.
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { drainMicrotasks, EventLoop } from './event_loop';
@@ -22,6 +23,10 @@ export type HostResult = {
   readonly views: readonly string[];
   /** Ids of the Metro modules evaluated before the first commit, in `prepare` runs only. */
   readonly modules: readonly number[] | null;
+  /** When the first request left, from loading the bundle; null if none left before the commit. */
+  readonly requestMs: number | null;
+  /** V8's heap the bundle holds right after its first commit (after full collections). */
+  readonly heapBytes: number;
   /** Lines the JS wrote to the device log before the first commit. */
   readonly log: readonly string[];
   readonly cacheRejected: boolean;
@@ -33,6 +38,18 @@ export type HostResult = {
 // any bundle; a run that has not committed after this long is stuck.
 const LIMIT_MS = 20_000;
 const ROOT_TAG = 1;
+
+/**
+ * V8's heap in use after full collections (the child runs with --expose-gc): what the bundle left
+ * live is the difference of two of these. The bundle's source text is read before the first.
+ */
+function heapUsed(): number {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('the host must run with --expose-gc');
+  gc();
+  gc();
+  return v8.getHeapStatistics().used_heap_size;
+}
 
 type ModuleDefine = (factory: (...args: unknown[]) => unknown, id: number, deps: unknown) => void;
 
@@ -73,7 +90,9 @@ export async function startOnce(options: {
     committed = true;
   });
   const log: string[] = [];
+  const request: { at: number | null } = { at: null };
   const stubs = nativeStubs({
+    requestSent: () => void (request.at ??= now()),
     expoConfig: options.expoConfig,
     now,
     queueMicrotask: (fn) => queueMicrotask(fn),
@@ -108,6 +127,7 @@ export async function startOnce(options: {
   const modules = options.count ? recordModules(sandbox) : () => null;
 
   const source = fs.readFileSync(options.bundle, 'utf8');
+  const heapBefore = heapUsed();
   const start = now();
   const script = new vm.Script(source, {
     filename: 'index.android.bundle',
@@ -136,8 +156,13 @@ export async function startOnce(options: {
     await drainMicrotasks();
   }
   const first = fabric.commits[0] as { at: number; views: readonly string[] };
+  const sent = request.at !== null && request.at <= first.at ? request.at : null;
+  // Taken after the time: measuring runs full GCs.
+  const heapBytes = heapUsed() - heapBefore;
   return {
     ms: first.at - start,
+    requestMs: sent === null ? null : sent - start,
+    heapBytes,
     views: first.views,
     modules: modules(),
     log,

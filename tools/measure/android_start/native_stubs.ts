@@ -1,6 +1,7 @@
 // Native modules as the JS side of a release build finds them on an Android phone, reduced to
 // what lets start-up run: constants where the JS reads them, every method answering at once.
 // A measurement harness only: nothing here is shipped.
+import { androidFeatureFlags } from './feature_flags';
 
 type Members = Record<string, unknown>;
 
@@ -83,6 +84,8 @@ export type Phone = {
   readonly now: () => number;
   readonly queueMicrotask: (fn: () => void) => void;
   readonly requestIdleCallback: (fn: (deadline: object) => void) => unknown;
+  /** A request left for the network (Expo's fetch or React Native's own); it stays in flight. */
+  readonly requestSent: (url: string) => void;
 };
 
 // A common phone: 1080 × 2400 pixels at 2.625, a 24 dp status bar, three-button navigation.
@@ -139,6 +142,26 @@ function knownModules(phone: Phone): Record<string, Members> {
       cancelIdleCallback: (task: { cancelled: boolean }) => void (task.cancelled = true),
     },
     NativePerformanceCxx: { now: phone.now },
+    NativeReactNativeFeatureFlagsCxx: Object.fromEntries(
+      [...androidFeatureFlags()].map(([name, value]) => [name, () => value]),
+    ),
+    // A request takes longer than start-up: sent, and no answer before the first commit.
+    ExpoFetchModule: {
+      NativeRequest: class extends SharedObject {
+        start(url: string): Promise<void> {
+          phone.requestSent(url);
+          return new Promise(() => {});
+        }
+        cancel() {}
+      },
+    },
+    Networking: {
+      sendRequest: (_method: string, url: string) => phone.requestSent(url),
+      abortRequest: () => {},
+      clearCookies: () => {},
+      addListener: () => {},
+      removeListeners: () => {},
+    },
     RNCSafeAreaContext: constants({ initialWindowMetrics: { insets: INSETS, frame: FRAME } }),
     ExponentConstants: {
       manifest: JSON.stringify(phone.expoConfig),
@@ -181,6 +204,18 @@ function knownModules(phone: Phone): Record<string, Members> {
       removeListeners: () => {},
     },
     NativeRNFBTurboAnalytics: { logEvent: resolved(), setAnalyticsCollectionEnabled: resolved() },
+    // The device's cached token, as Play Integrity hands it out after its first attestation.
+    NativeRNFBTurboAppCheck: {
+      configureProvider: resolved(),
+      setTokenAutoRefreshEnabled: () => {},
+      getToken: resolved({ token: 'header.payload.signature' }),
+      getLimitedUseToken: resolved({ token: 'header.payload.signature' }),
+      activate: resolved(),
+      addAppCheckListener: () => {},
+      removeAppCheckListener: () => {},
+      eventsAddListener: () => {},
+      eventsRemoveListener: () => {},
+    },
     RNCAsyncStorage: {
       multiGet: (_keys: string[], callback: (e: null, r: unknown[]) => void) => callback(null, []),
       getItem: resolved(),
