@@ -5,12 +5,12 @@ import path from 'node:path';
 import { jsonSyntaxMessage, stripByteOrderMark } from '../../config/json_syntax';
 
 /** Play's limits, in characters (code points). */
-const LISTING_LIMITS = { title: 30, shortDescription: 80, fullDescription: 4000 } as const;
+export const LISTING_LIMITS = { title: 30, shortDescription: 80, fullDescription: 4000 } as const;
 type Key = keyof typeof LISTING_LIMITS;
 
 export type ListingTexts = { title: string; shortDescription?: string; fullDescription?: string };
 
-const LISTING_FILE = 'listing.json';
+export const LISTING_FILE = 'listing.json';
 
 const length = (text: string): number => [...text].length;
 

@@ -133,6 +133,8 @@ class FrameWebViewController implements WebViewController {
     const url = this.frameLocation(frame) ?? this.requested;
     if (url === 'about:blank') return;
     this.setLoading(false);
+    // As on the phone: transparent until the first page, then white under pages of no colour.
+    frame.style.backgroundColor = '#ffffff';
     // The error page of an address found unreachable already.
     if (this.unreachable !== null && url === this.unreachable) return;
     if (this.goingBack) {
