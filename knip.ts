@@ -29,12 +29,12 @@ const config: KnipConfig = {
     '@sparticuz/chromium',
     // Knip's Expo plugin expects it unless updates are switched off; the app ships none.
     'expo-updates',
+    // The operators' `npx eas` (docs/first_brand.md); eas_commands.test.ts runs it by its path.
+    'eas-cli',
     // React Native's own hermesc, found from react-native as its Gradle build finds it
     // (tools/measure/bundle_size.ts).
     'hermes-compiler',
   ],
-  // The system's, for a test key in tools/operators/page_url.test.ts.
-  ignoreBinaries: ['openssl'],
   ignoreIssues: {
     // The library it replaces exports its component both ways.
     'jest/react_native_webview_fake.tsx': ['duplicates'],

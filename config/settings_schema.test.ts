@@ -77,8 +77,101 @@ describe('the JSON Schema for editors', () => {
       false,
     ],
     ['appCheck "on"', edited((s) => (s.appCheck = 'on')), false],
+    ['a geo with an apostrophe', edited((s) => (s.geo = "Cote d'Ivoire")), true],
+    ['a brand of two words', edited((s) => (s.brand = 'Brand-2 X')), true],
+    ['a launcher name with an accent and an emoji', edited((s) => (s.appName = 'Café 🌍')), true],
   ])('%s: the editor and the build agree', (_what, settings, usable) => {
     expect(validate(settings)).toBe(usable);
     expect(findProblems(settings)).toHaveLength(usable ? 0 : 1);
   });
+
+  // A geo or brand is a key of the database paths; a launcher name shows as typed. The refusal
+  // names the field and what was wrong; the editor refuses the same (a lone surrogate only the
+  // build can tell, since the editor's patterns have no Unicode classes).
+  const key = '(it is a key of users/<geo>/apps/<brand>); expected';
+  it.each<[string, string, string, boolean]>([
+    [
+      'geo',
+      'St. Lucia',
+      `geo: "St. Lucia" holds ".", which a database key cannot hold ${key}`,
+      true,
+    ],
+    ['geo', 'Kazakhstan ', 'geo: "Kazakhstan " has white space at its end; expected', true],
+    ['geo', ' Kazakhstan', 'geo: " Kazakhstan" has white space at its start; expected', true],
+    ['geo', 'Kaz\u00a0', 'geo: "Kaz\u00a0" has white space at its end; expected', true],
+    [
+      'geo',
+      'Kaz\u0007akh',
+      `geo: "Kaz\\u0007akh" holds U+0007, which a database key cannot hold ${key}`,
+      true,
+    ],
+    ['brand', 'Tirossa ', 'brand: "Tirossa " has white space at its end; expected', true],
+    [
+      'brand',
+      'Ti#rossa',
+      `brand: "Ti#rossa" holds "#", which a database key cannot hold ${key}`,
+      true,
+    ],
+    ['brand', 'Ti$', `brand: "Ti$" holds "$", which a database key cannot hold ${key}`, true],
+    ['brand', 'Ti[1]', `brand: "Ti[1]" holds "[", which a database key cannot hold ${key}`, true],
+    ['brand', 'Ti/ro', `brand: "Ti/ro" holds "/", which a database key cannot hold ${key}`, true],
+    [
+      'appName',
+      'Ti\u0000ro',
+      'appName: "Ti\\u0000ro" holds U+0000, a control character; expected',
+      true,
+    ],
+    [
+      'appName',
+      'Ti\u0007ro',
+      'appName: "Ti\\u0007ro" holds U+0007, a control character; expected',
+      true,
+    ],
+    [
+      'appName',
+      'Ti\u202ero',
+      'appName: "Ti\u202ero" holds U+202E, a bidirectional control; expected',
+      true,
+    ],
+    [
+      'appName',
+      'Ti\u200bro',
+      'appName: "Ti\u200bro" holds U+200B, a zero-width character; expected',
+      true,
+    ],
+    [
+      'appName',
+      'Ti\ud800ro',
+      'appName: "Ti\\ud800ro" holds U+D800, half of a surrogate pair; expected',
+      false,
+    ],
+    ['appName', 'Ti\nro', 'appName: "Ti\\nro" holds U+000A, a control character; expected', true],
+  ])('%s %j is refused, in every build', (field, value, message, editorTells) => {
+    const settings = edited((s) => (s[field] = value));
+    for (const release of [false, true]) {
+      const problems = findProblems(settings, { release }).filter((p) => p.startsWith(field));
+      expect(problems).toHaveLength(1);
+      expect(problems[0]?.startsWith(message)).toBe(true);
+    }
+    expect(validate(settings)).toBe(!editorTells);
+  });
+
+  /** Every field of the schema that holds a value (not a section), with its path. */
+  const leaves = (node: Record<string, unknown>, at = ''): [string, Record<string, unknown>][] =>
+    Object.entries((node.properties ?? {}) as Record<string, Record<string, unknown>>).flatMap(
+      ([name, child]) =>
+        child.properties ? leaves(child, `${at}${name}.`) : [[`${at}${name}`, child]],
+    );
+
+  it.each(leaves(settingsJsonSchema()))(
+    '%s has a description and an example the editor accepts, and a sentence for its pattern',
+    (_name, field) => {
+      expect(typeof field.description).toBe('string');
+      expect(Array.isArray(field.examples) && field.examples.length > 0).toBe(true);
+      const { examples, ...rule } = field;
+      const check = new Ajv().compile(rule);
+      for (const example of examples as unknown[]) expect(check(example)).toBe(true);
+      if ('pattern' in field) expect(field.patternErrorMessage).toMatch(/^Expected [a-z"<0-9]/);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+import { keyProblem } from '../src/lib/database_rest';
 import { nonPublicHost } from '../src/lib/public_host';
 import { webAddressProblem } from '../src/lib/web_address';
 
@@ -21,12 +22,14 @@ const list = (keys: readonly string[]): string =>
 const notText = (input: unknown): string =>
   input === undefined ? 'is missing' : `must be a text, got ${JSON.stringify(input)}`;
 
-/** A text whose form `check` decides; `hints` are for editors only (the check is the rule). */
-function text(
-  description: string,
-  check: FormCheck,
-  hints: { pattern?: string; examples?: string[] } = {},
-) {
+/**
+ * What an editor shows for a field: an example, and for a pattern the sentence it shows instead of
+ * the regular expression (VS Code's `patternErrorMessage`). The check is the rule.
+ */
+type Hints = { examples: string[]; pattern?: string; patternErrorMessage?: string };
+
+/** A text whose form `check` decides. */
+function text(description: string, check: FormCheck, hints: Hints) {
   return z
     .string({ error: (issue) => notText(issue.input) })
     .check((ctx) => {
@@ -41,12 +44,67 @@ function text(
     .meta({ description, ...hints });
 }
 
-/** A text of one regular form; the pattern also reaches the editors. */
-const matching = (description: string, re: RegExp, form: string, examples?: string[]) =>
+/** A text of one regular form; the pattern also reaches the editors, with its sentence. */
+const matching = (description: string, re: RegExp, form: string, examples: string[]) =>
   text(description, (v) => (re.test(v) ? null : `expected ${form}`), {
-    pattern: re.source,
     examples,
+    pattern: re.source,
+    patternErrorMessage: `Expected ${form}`,
   });
+
+/** The pattern an editor checks a text against, with the sentence it shows. */
+const pattern = (re: RegExp | string, form: string) => ({
+  pattern: typeof re === 'string' ? re : re.source,
+  patternErrorMessage: `Expected ${form}`,
+});
+
+// A geo and a brand are keys of the database paths configs/<geo>/apps/<brand> and
+// users/<geo>/apps/<brand>: a character no key can hold, or an edge space, which the database keeps
+// but nobody types, would leave that brand without its page and its records.
+function databaseKeyCheck(re: RegExp, form: string): FormCheck {
+  return (v) => {
+    if (v !== v.trim()) {
+      const where = v.trimStart() !== v ? 'start' : 'end';
+      return `has white space at its ${where}; expected ${form}`;
+    }
+    const problem = keyProblem(v);
+    if (problem !== null && v !== '') {
+      return `${problem} (it is a key of users/<geo>/apps/<brand>); expected ${form}`;
+    }
+    return re.test(v) ? null : `expected ${form}`;
+  };
+}
+
+const GEO = /^[A-Za-z](?:[A-Za-z '-]{0,61}[A-Za-z'-])?$/;
+const GEO_FORM = `an English country name of letters, spaces, "'" or "-" (no ".", no space at either end)`;
+const BRAND = /^[A-Za-z0-9](?:[A-Za-z0-9 _-]{0,61}[A-Za-z0-9_-])?$/;
+const BRAND_FORM = 'a brand name of letters, digits, spaces, "_" or "-" (no space at either end)';
+
+// A launcher name shows as typed: a control, bidirectional or zero-width character (or half of a
+// surrogate pair) would hide, reorder or garble it.
+const HIDDEN_KINDS: [RegExp, string][] = [
+  [/\p{Cs}/u, 'half of a surrogate pair'],
+  [/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u, 'a bidirectional control'],
+  [/[\u200b-\u200d\u2060\ufeff]/u, 'a zero-width character'],
+  [/[\p{Cc}\p{Zl}\p{Zp}]/u, 'a control character'],
+  [/\p{Cf}/u, 'an invisible format character'],
+];
+const APP_NAME = /^\S(.{0,48}\S)?$/;
+const APP_NAME_FORM = 'a display name of 1 to 50 characters';
+// The editor's form of the same rule (JSON Schema patterns have no \p{...}).
+const APP_NAME_PATTERN =
+  '^(?![\\s\\S]*[\\u0000-\\u001f\\u007f-\\u009f\\u00ad\\u061c\\u200b-\\u200f\\u2028-\\u202e\\u2060-\\u2064\\u2066-\\u206f\\ufeff])\\S(.{0,48}\\S)?$';
+
+function appNameProblem(v: string): string | null {
+  for (const char of v) {
+    const kind = HIDDEN_KINDS.find(([re]) => re.test(char))?.[1];
+    if (kind !== undefined) {
+      const code = `U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+      return `holds ${code}, ${kind}; expected ${APP_NAME_FORM} with no control, bidirectional or zero-width characters`;
+    }
+  }
+  return APP_NAME.test(v) ? null : `expected ${APP_NAME_FORM}`;
+}
 
 /** An object of exactly these keys. */
 function section<Shape extends z.ZodRawShape>(description: string, shape: Shape) {
@@ -117,11 +175,14 @@ export function assetFormText({ minSide, alpha }: AssetForm): string {
     : `${shape} in the flavor's folder`;
 }
 
-function asset(description: string, form: AssetForm) {
-  const schema = text(description, (v) =>
-    path.isAbsolute(v) || v.split(/[\\/]/).includes('..') || v === ''
-      ? `is not a file name inside the flavor's folder; expected ${assetFormText(form)}, e.g. "icon.png"`
-      : null,
+function asset(description: string, form: AssetForm, example: string) {
+  const schema = text(
+    description,
+    (v) =>
+      path.isAbsolute(v) || v.split(/[\\/]/).includes('..') || v === ''
+        ? `is not a file name inside the flavor's folder; expected ${assetFormText(form)}, e.g. "icon.png"`
+        : null,
+    { examples: [example] },
   );
   schema.register(assetForms, form);
   return schema;
@@ -170,6 +231,7 @@ const firebaseOptions = section(
       "The project's API key (google-services.json: api_key[0].current_key)",
       /^[A-Za-z0-9_-]{39}$/,
       '39 letters, digits, "_" or "-"',
+      ['AIzaSyC4k9Tq2mXw7bP1vR8nL3sJ6hF0dG5eZaY'],
     ),
     appId: text(
       'The Android app\'s id, "1:<project number>:android:<hex>" (client_info.mobilesdk_app_id)',
@@ -177,12 +239,16 @@ const firebaseOptions = section(
         APP_ID.test(v)
           ? null
           : 'expected "1:" + the 12-digit project number + ":android:" + 16 or more lower-case hex digits',
-      { pattern: APP_ID.source },
+      {
+        examples: ['1:730912845517:android:4c1e9f02ab7d3e65'],
+        ...pattern(APP_ID, '"1:<project number>:android:<16 or more lower-case hex digits>"'),
+      },
     ),
     messagingSenderId: matching(
       'The project number (project_info.project_number)',
       SENDER_ID,
       'the 12-digit project number',
+      ['730912845517'],
     ),
     projectId: text(
       'The project id (project_info.project_id)',
@@ -190,21 +256,31 @@ const firebaseOptions = section(
         PROJECT_ID.test(v)
           ? null
           : 'expected 6 to 30 lower-case letters, digits or "-", starting with a letter and not ending with "-"',
-      { pattern: PROJECT_ID.source },
+      {
+        examples: ['tirossa-prod-2f7c41ab'],
+        ...pattern(
+          PROJECT_ID,
+          '6 to 30 lower-case letters, digits or "-", starting with a letter and not ending with "-"',
+        ),
+      },
     ),
     databaseURL: text(
       'The Realtime Database: https://<projectId>-default-rtdb.firebaseio.com or https://<instance>.<region>.firebasedatabase.app (project_info.firebase_url)',
       // The host's form is checked with the project id, below.
       (v) => originProblem(v, false),
       {
-        pattern:
+        examples: ['https://tirossa-prod-2f7c41ab-default-rtdb.europe-west1.firebasedatabase.app'],
+        ...pattern(
           '^https://[a-z0-9-]+\\.(firebaseio\\.com|[a-z]+-[a-z]+[0-9]+\\.firebasedatabase\\.app)/?$',
+          'https://<instance>.firebaseio.com or https://<instance>.<region>.firebasedatabase.app',
+        ),
       },
     ),
     storageBucket: matching(
       'The storage bucket (project_info.storage_bucket)',
       STORAGE_BUCKET,
       '<projectId>.appspot.com or <projectId>.firebasestorage.app',
+      ['tirossa-prod-2f7c41ab.firebasestorage.app'],
     ),
   },
 );
@@ -289,15 +365,18 @@ function oneOf<const T extends readonly [string, ...string[]]>(
           : notText(issue.input),
     })
     .default(fallback)
-    .meta({ description });
+    .meta({ description, examples: [...values] });
 }
 
 /** The settings the app itself receives (BuildSettings); app.config.ts alone reads the rest. */
 function appSettingsShape(allowLoopback: boolean) {
-  const origin = (description: string) =>
+  const origin = (description: string, example: string) =>
     text(description, (v) => originProblem(v, allowLoopback), {
-      pattern: ORIGIN_HINT,
-      examples: ['https://stats.brand.com'],
+      examples: [example],
+      ...pattern(
+        ORIGIN_HINT,
+        'an https address of scheme and host only, such as https://brand.com',
+      ),
     });
   return {
     firebaseOptions,
@@ -305,15 +384,19 @@ function appSettingsShape(allowLoopback: boolean) {
       'The OneSignal app id (the push service)',
       UUID,
       'a lower-case UUID such as 01234567-89ab-cdef-0123-456789abcdef',
+      ['5d2f8e7a-3b41-4c9e-8f06-1a2b3c4d5e6f'],
     ),
     statsEndpoint: origin(
-      'Where the session and page-view reports are posted: https, scheme and host only',
+      'Where the session and page-view reports are posted: https, scheme and host only (docs/statistics.md)',
+      'https://stats.brand.com',
     ),
     ipEchoEndpoint: origin(
       "The public-IP echo, which answers the caller's address: https, scheme and host only",
+      'https://api.ipify.org',
     ),
     fallbackUrl: origin(
       "The page shown when no address is configured: the brand's own page, never a third party's site",
+      'https://www.brand.com',
     ),
     appCheck: oneOf(
       APP_CHECK_SETTINGS,
@@ -331,6 +414,7 @@ function appSettingsShape(allowLoopback: boolean) {
       .meta({
         description:
           "A thin loading bar under the title bar while a page loads, in the theme's colours: true, or false (the default)",
+        examples: [false, true],
       }),
     pushOpensInApp: z
       .boolean({ error: (issue) => `must be true or false, got ${JSON.stringify(issue.input)}` })
@@ -338,6 +422,7 @@ function appSettingsShape(allowLoopback: boolean) {
       .meta({
         description:
           "A tapped notification's https address on the page's domain or a pushHosts host opens in the app, over the page; false (the default): launch URLs open in the browser",
+        examples: [false, true],
       }),
     pushHosts: z
       .array(text('A host name, lower case', pushHostProblem, { examples: ['news.brand.com'] }), {
@@ -347,6 +432,7 @@ function appSettingsShape(allowLoopback: boolean) {
       .meta({
         description:
           "Hosts besides the page's registrable domain whose pushed addresses open in the app (with pushOpensInApp)",
+        examples: [['news.brand.com']],
       }),
   };
 }
@@ -375,60 +461,71 @@ export function flavorSettingsSchema(options: { allowLoopback?: boolean } = {}) 
         $schema: z
           .string({ error: (issue) => notText(issue.input) })
           .optional()
-          .meta({ description: "This file's JSON Schema, for editors; the build ignores it" }),
-        appName: matching(
-          'The launcher name, under the icon',
-          /^\S(.{0,48}\S)?$/,
-          'a display name of 1 to 50 characters',
-        ),
-        androidPackage: text('The Android application id', androidPackageProblem, {
-          pattern: ANDROID_PACKAGE.source,
-          examples: ['com.brand.app'],
+          .meta({
+            description: "This file's JSON Schema, for editors; the build ignores it",
+            examples: ['../../config/settings.schema.json'],
+          }),
+        appName: text('The launcher name, under the icon', appNameProblem, {
+          examples: ['Tirossa'],
+          ...pattern(
+            APP_NAME_PATTERN,
+            `${APP_NAME_FORM}, no control, bidirectional or zero-width characters, no space at either end`,
+          ),
         }),
-        geo: matching(
+        androidPackage: text('The Android application id', androidPackageProblem, {
+          examples: ['com.brand.app'],
+          ...pattern(ANDROID_PACKAGE, 'a Java package name such as com.brand.app'),
+        }),
+        geo: text(
           'The target country, an English name: database paths, push tags, statistics',
-          /^[A-Za-z][A-Za-z .'-]{0,62}$/,
-          'an English country name',
+          databaseKeyCheck(GEO, GEO_FORM),
+          { examples: ['Kazakhstan', "Cote d'Ivoire"], ...pattern(GEO, GEO_FORM) },
         ),
-        brand: matching(
+        brand: text(
           "The brand: database paths, push tags, statistics (the title bar shows the flavor's title)",
-          /^[A-Za-z0-9][A-Za-z0-9 _-]{0,62}$/,
-          'a brand name of letters, digits, spaces, "_" or "-"',
+          databaseKeyCheck(BRAND, BRAND_FORM),
+          { examples: ['Tirossa'], ...pattern(BRAND, BRAND_FORM) },
         ),
         ...appSettingsShape(options.allowLoopback ?? false),
         // Optional for the preview and tests; flavor_settings.ts requires it of a store build.
         privacyPolicyUrl: text(
           "The https address of the brand's privacy policy; release builds need it",
           httpsPageProblem,
+          { examples: ['https://www.brand.com/privacy'] },
         ).optional(),
         easProjectId: matching(
           "The brand's EAS project (eas init prints it; docs/android_build.md); only EAS builds need it",
           UUID,
           'the EAS project id, a lower-case UUID (eas init prints it)',
+          ['8c1f2e3d-4b5a-4697-8a8b-9c0d1e2f3a4b'],
         ).optional(),
         // Google Play and Expo ask for a launcher icon of at least 1024x1024.
         launcherIcon: section('The launcher icon: square PNGs of at least 1024x1024 and a colour', {
-          image: asset('The legacy icon, whole, on its own background', {
-            minSide: 1024,
-            alpha: false,
-          }),
-          foreground: asset("The adaptive icon's artwork, transparent, inside the central 61%", {
-            minSide: 1024,
-            alpha: false,
-          }),
+          image: asset(
+            'The legacy icon, whole, on its own background',
+            { minSide: 1024, alpha: false },
+            'icon.png',
+          ),
+          foreground: asset(
+            "The adaptive icon's artwork, transparent, inside the central 61%",
+            { minSide: 1024, alpha: false },
+            'foreground.png',
+          ),
           backgroundColor: colour("The adaptive icon's background, also the push icon's accent"),
         }),
         splash: section('The launch screen: a square PNG and the colour around it', {
-          image: asset('Square and transparent, shown 200 dp wide', {
-            minSide: null,
-            alpha: false,
-          }),
+          image: asset(
+            'Square and transparent, shown 200 dp wide',
+            { minSide: null, alpha: false },
+            'splash.png',
+          ),
           backgroundColor: colour("The launch screen's background"),
         }),
         // The push plugin scales it down to 24 dp; 96 px is what the densest screens need.
         notificationIcon: asset(
           "The push notification's small icon: white on transparent, at least 96x96; Android uses only its alpha",
           { minSide: 96, alpha: true },
+          'notification.png',
         ),
       },
       {

@@ -5,6 +5,7 @@ import net from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { LOCAL_APP_CHECK_TOKEN } from '../config/flavor_settings';
+import { REFUSED_FIRST_LAUNCH_LINE } from '../tools/local/app_check_banner';
 import { startLocalStack, type LocalStack, type StackOptions } from '../tools/local/local_stack';
 import { launchBrowser, newPhoneContext } from './browser';
 import { readBuiltApp } from './e2e_build';
@@ -231,9 +232,10 @@ it('a database enforcing App Check refuses this build, which has it off: the fal
     expect(app.logs).toContain(
       'Error in getWebPageConfig: Error: Missing appcheck token (HTTP 401)',
     );
-    // The first-launch run starts at the fallback page and ends on the same refusal, unsent.
+    // The first-launch run starts at the fallback page and ends on the same refusal, unsent, with
+    // the line the preview's banner quotes.
     await waitFor('the first-launch run to end', () =>
-      app.logs.includes('Unhandled promise rejection: Error: Missing appcheck token (HTTP 401)'),
+      app.logs.includes(REFUSED_FIRST_LAUNCH_LINE),
     );
     expect(lines).toEqual(['rest request refused: Missing appcheck token']);
     expect(await userRecords(stack)).toEqual({});

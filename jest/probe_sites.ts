@@ -1,13 +1,14 @@
 // Web sites for the page probe to load, all on 127.0.0.1: a plain http site with good pages,
-// errors and redirects; an https server with a self-signed certificate (made with openssl at test
+// errors and redirects; an https server with a self-signed certificate (made in Node at test
 // time); a port that accepts connections and never answers. Each stops with stop().
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { selfSignedCertificate } from './self_signed_certificate';
 
 export type ProbeSites = {
   /** http://127.0.0.1:<port> of the plain site. */
@@ -49,32 +50,13 @@ const listen = (server: net.Server): Promise<number> =>
 
 export async function startProbeSites(): Promise<ProbeSites> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'probe-sites-'));
-  const [keyFile, certFile] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
+  const certFile = path.join(dir, 'cert.pem');
+  const certificate = selfSignedCertificate('127.0.0.1');
+  fs.writeFileSync(certFile, certificate.cert);
   const requests: string[] = [];
   const plain = plainSite(requests);
   const tls = https.createServer(
-    { key: fs.readFileSync(keyFile), cert: fs.readFileSync(certFile) },
+    certificate,
     (_, response) => void response.writeHead(200).end('<h1>secure page</h1>'),
   );
   const sockets = new Set<net.Socket>();

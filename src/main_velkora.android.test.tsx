@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import { collectUnhandledRejections } from '../jest/unhandled_rejections';
+
 // Every call that reaches an SDK edge lands here, in the order it was made.
 let mockCalls: string[] = [];
 const mockPush = {
@@ -198,24 +200,6 @@ it('sends only push tags that the Data safety table declares, and registers a su
   expect(mockCalls.some((c) => c.startsWith('onesignal initialize '))).toBe(true);
   expect(undeclared('push subscription', ['push token'])).toEqual([]);
 });
-
-// Jest treats an unhandled rejection as a failure of the running test; this stands in for the
-// device's report of unobserved asynchronous errors while `run` goes on.
-async function collectUnhandledRejections(run: () => Promise<void>): Promise<unknown[]> {
-  const real = process.getBuiltinModule('process');
-  const jestHandlers = real.listeners('unhandledRejection');
-  const seen: unknown[] = [];
-  real.removeAllListeners('unhandledRejection');
-  real.on('unhandledRejection', (reason) => void seen.push(reason));
-  try {
-    await run();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  } finally {
-    real.removeAllListeners('unhandledRejection');
-    for (const handler of jestHandlers) real.on('unhandledRejection', handler);
-  }
-  return seen;
-}
 
 it('reaches the root at once when the push calls never complete', async () => {
   mockPush.neverComplete = true;

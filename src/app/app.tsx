@@ -6,7 +6,7 @@ import { LoaderOverlay } from '../global/widgets/loader_overlay';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { initialSafeAreaMetrics, SafeAreaProvider } from '../platform/safe_area';
 import { releaseSplash } from '../platform/ui_binding';
-import { warmUpWebView } from '../platform/warm_up_web_view';
+import { warmUpWebView } from '../platform/web_view/warm_up_web_view';
 import { AppTheme } from '../theme/app_theme';
 import { ThemeScope } from '../theme/theme_scope';
 import { LocalizationsScope } from '../l10n/localizations_scope';

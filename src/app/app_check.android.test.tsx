@@ -5,6 +5,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { reads, writes } from '../../jest/expo_fetch_fake';
+import { collectUnhandledRejections } from '../../jest/unhandled_rejections';
 import { nativeAppCheck, nativeRejection } from '../../jest/native_app_check_fake';
 import { webViews } from '../../jest/react_native_webview_fake';
 import { AppConfig, BuildSettings, buildFlavor } from '../app_config';
@@ -13,7 +14,7 @@ import { AppRouter } from '../core/navigator/app_route';
 import { F } from '../flavors';
 import { initializeDefaultApp } from '../platform/firebase';
 import { App } from './app';
-import { FINISH_HOLD_MS } from '../platform/page_loads';
+import { FINISH_HOLD_MS } from '../platform/web_view/page_loads';
 
 const extra = (): BuildExtra => require('expo-constants').default.expoConfig.extra;
 const lines: string[] = [];
@@ -58,23 +59,7 @@ async function firstAsk(): Promise<string[]> {
   return nativeAppCheck.calls.slice();
 }
 
-// Jest fails the running test on an unhandled rejection; this stands in for the device's report
-// of unobserved asynchronous errors while `run` goes on.
-async function collectUnhandledRejections(run: () => Promise<void>): Promise<unknown[]> {
-  const real = process.getBuiltinModule('process');
-  const jestHandlers = real.listeners('unhandledRejection');
-  const seen: unknown[] = [];
-  real.removeAllListeners('unhandledRejection');
-  real.on('unhandledRejection', (reason) => void seen.push(reason));
-  try {
-    await run();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  } finally {
-    real.removeAllListeners('unhandledRejection');
-    for (const handler of jestHandlers) real.on('unhandledRejection', handler);
-  }
-  return seen;
-}
+const settleInAct = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
 
 const shownPages = () => webViews.filter((v) => v.mounted).map((v) => v.props.source);
 
@@ -94,7 +79,7 @@ it('a phone without Play services: the request goes without a token; the refusal
     await act(async () => webViews.find((v) => v.mounted)!.open(BuildSettings.fallbackUrl));
     // The web view hands the finish on once no error can follow it.
     await act(() => new Promise((resolve) => setTimeout(resolve, FINISH_HOLD_MS)));
-  });
+  }, settleInAct);
   expect(shownPages()).toEqual([expect.objectContaining({ uri: BuildSettings.fallbackUrl })]);
   expect(unobserved.map(String)).toEqual(['Error: Missing appcheck token (HTTP 401)']);
   expect(writes).toEqual([]);

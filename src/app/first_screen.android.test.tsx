@@ -12,13 +12,13 @@ import {
 import { reads } from '../../jest/expo_fetch_fake';
 import { webViews } from '../../jest/react_native_webview_fake';
 import { letPromisesRun } from '../../jest/let_promises_run';
+import { withFallbackUrl } from '../../jest/with_fallback_url';
 import { AppConfig, BuildSettings, buildFlavor } from '../app_config';
 import { AppRouter } from '../core/navigator/app_route';
 import { F } from '../flavors';
 import { initializeDefaultApp } from '../platform/firebase';
 import { App } from './app';
 
-const extra = require('expo-constants').default.expoConfig.extra;
 const safeArea = jest.requireMock('react-native-safe-area-context') as {
   initialWindowMetrics: unknown;
 };
@@ -101,9 +101,7 @@ describe('the first screen', () => {
     ['Error loading page URL', 'javascript:alert(1)', undefined],
     ['No URL found', null, ''],
   ])('shows the title bar over "%s"', async (text, stored, fallbackUrl) => {
-    const shipped = extra.buildSettings.fallbackUrl;
-    if (fallbackUrl !== undefined) extra.buildSettings.fallbackUrl = fallbackUrl;
-    try {
+    await withFallbackUrl(fallbackUrl, async () => {
       render(<App appRouter={new AppRouter()} />);
       await screen.findByRole('progressbar');
       reads[0]!.answer(stored);
@@ -116,8 +114,6 @@ describe('the first screen', () => {
         color: onSurface,
       });
       expectTitleBar();
-    } finally {
-      extra.buildSettings.fallbackUrl = shipped;
-    }
+    });
   });
 });

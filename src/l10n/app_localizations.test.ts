@@ -1,25 +1,5 @@
 import { AppLocalizations, lookupAppLocalizations, type Locale } from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';
-import { canonicalLanguageCode } from '../lib/language_code';
-
-describe('canonicalLanguageCode', () => {
-  it.each([
-    ['iw', 'he'],
-    ['in', 'id'],
-    ['ji', 'yi'],
-    ['jw', 'jv'],
-    ['mo', 'ro'],
-    ['IW', 'he'],
-    ['drh', 'khk'],
-    ['tnf', 'prs'],
-    ['EN', 'en'],
-    ['he', 'he'],
-    ['xx', 'xx'],
-    ['constructor', 'constructor'],
-  ])('%s -> %s', (code, canonical) => {
-    expect(canonicalLanguageCode(code)).toBe(canonical);
-  });
-});
 
 describe('AppLocalizations delegate', () => {
   const delegate = AppLocalizations.delegate;

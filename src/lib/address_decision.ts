@@ -1,4 +1,4 @@
-import { webAddressProblem } from './web_address';
+import { trimEdgeSpace, webAddressProblem } from './web_address';
 
 /** The home screen's text when it will not load the address it was handed. */
 export const ERROR_LOADING_PAGE_URL = 'Error loading page URL';
@@ -8,7 +8,7 @@ export const NO_URL_FOUND = 'No URL found';
 /** What the home screen does with an address: show it, the failure text, or no page at all. */
 export type AddressDecision =
   | { readonly kind: 'show'; readonly address: string }
-  | { readonly kind: 'failure'; readonly reason: string }
+  | { readonly kind: 'failure'; readonly address: string; readonly reason: string }
   | { readonly kind: 'nothing' };
 
 /**
@@ -19,5 +19,13 @@ export type AddressDecision =
 export function decideAddress(address: string): AddressDecision {
   if (address.length === 0) return { kind: 'nothing' };
   const reason = webAddressProblem(address);
-  return reason === null ? { kind: 'show', address } : { kind: 'failure', reason };
+  return reason === null ? { kind: 'show', address } : { kind: 'failure', address, reason };
+}
+
+/**
+ * What the home screen does with a value stored at an address's node: a text, trimmed as the page
+ * lookup trims it, then decided; anything else is no address.
+ */
+export function decideStoredAddress(value: unknown): AddressDecision {
+  return decideAddress(typeof value === 'string' ? trimEdgeSpace(value) : '');
 }

@@ -1,27 +1,38 @@
 import type { Http, HttpResponse } from './http_request';
 import { quoteAddress } from './web_address';
 
-/**
- * Why a database request did not give a value: the network ("unreachable"), a redirect (not
- * followed: a captive portal, or not the database), the database's refusal ("refused" by the
- * rules, "app-check" when App Check is enforced and the token is missing or bad), its own fault
- * ("server", any other status), an answer that is not the database's JSON ("not-json",
- * "too-large"), or a path the database cannot hold ("bad-path").
- */
+/** Why a database request did not give a value. */
 export type DatabaseFailureKind =
+  /** The network: no answer came. */
   | 'unreachable'
+  /** A redirect, not followed: a captive portal, or not the database. */
   | 'redirect'
+  /** The rules refused the request. */
   | 'refused'
+  /** App Check is enforced and the token was missing or bad. */
   | 'app-check'
+  /** The database's own fault (a status of 500 or more). */
   | 'server'
+  /** Any other status. */
   | 'status'
+  /** An answer that is not the database's JSON. */
   | 'not-json'
+  /** An answer longer than the read's bound. */
   | 'too-large'
+  /** A path the database cannot hold. */
   | 'bad-path';
 
-export type DatabaseResult<T> =
-  | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly kind: DatabaseFailureKind; readonly message: string };
+/**
+ * A request's outcome as a value; only the App Check retry looks at a failure before it is
+ * thrown, every caller of `read` and `write` gets the value or a `DatabaseError`.
+ */
+export type DatabaseResult<T> = { readonly ok: true; readonly value: T } | DatabaseFailure;
+
+type DatabaseFailure = {
+  readonly ok: false;
+  readonly kind: DatabaseFailureKind;
+  readonly message: string;
+};
 
 /** A failed request as an error; its text form is "Error: " + the failure's message. */
 class DatabaseError extends Error {
@@ -33,13 +44,10 @@ class DatabaseError extends Error {
   }
 }
 
-/** The value, or the failure thrown as a DatabaseError. */
-export function valueOf<T>(result: DatabaseResult<T>): T {
-  if (result.ok) return result.value;
-  throw new DatabaseError(result.kind, result.message);
-}
+const errorOf = (result: DatabaseFailure): DatabaseError =>
+  new DatabaseError(result.kind, result.message);
 
-const failure = (kind: DatabaseFailureKind, message: string): DatabaseResult<never> => ({
+const failure = (kind: DatabaseFailureKind, message: string): DatabaseFailure => ({
   ok: false,
   kind,
   message,
@@ -197,10 +205,13 @@ export type RestDatabaseOptions = {
 
 /** Reads and writes of single nodes over the database's REST interface. */
 export type RestDatabase = {
-  /** The node's JSON value (null when it does not exist); at most `maxBodyBytes` are read. */
-  read(segments: readonly string[], maxBodyBytes: number): Promise<DatabaseResult<unknown>>;
-  /** Replaces the node with `value`; ok once the database has confirmed it. */
-  write(segments: readonly string[], value: unknown): Promise<DatabaseResult<void>>;
+  /**
+   * The node's JSON value (null when it does not exist); at most `maxBodyBytes` are read. Rejects
+   * with a `DatabaseError`.
+   */
+  read(segments: readonly string[], maxBodyBytes: number): Promise<unknown>;
+  /** Replaces the node with `value`; settles once the database has confirmed it. */
+  write(segments: readonly string[], value: unknown): Promise<void>;
 };
 
 // A write's answer is empty (print=silent); an error answer is a short JSON object.
@@ -211,7 +222,7 @@ const WRITE_ANSWER_BYTES = 4096;
  * database refused the token it was sent; once it refuses even the new one, later requests fail
  * at once with the same cause (the next launch tries again).
  */
-export type AppCheckState = { forcedRefresh: boolean; refusal: DatabaseResult<never> | null };
+export type AppCheckState = { forcedRefresh: boolean; refusal: DatabaseFailure | null };
 
 export function newAppCheckState(): AppCheckState {
   return { forcedRefresh: false, refusal: null };
@@ -242,13 +253,8 @@ export function restDatabase(
   ): Promise<DatabaseResult<unknown>> {
     const query: Record<string, string> = method === 'PUT' ? { print: 'silent' } : {};
     if (acToken !== null) query.ac = acToken;
-    let url: string;
-    try {
-      url = nodeUrl(options.location(), segments, query);
-    } catch (error) {
-      if (error instanceof DatabaseError) return failure(error.kind, error.message);
-      throw error;
-    }
+    // A bad key throws its DatabaseError before any request.
+    const url = nodeUrl(options.location(), segments, query);
     let response: HttpResponse;
     try {
       response = await http.send(
@@ -276,8 +282,8 @@ export function restDatabase(
     method: 'GET' | 'PUT',
     value: unknown,
     maxBodyBytes: number,
-  ): Promise<DatabaseResult<unknown>> {
-    if (appCheck.refusal !== null) return appCheck.refusal;
+  ): Promise<unknown> {
+    if (appCheck.refusal !== null) throw errorOf(appCheck.refusal);
     // Without App Check the request goes out at once, in the caller's own turn.
     const sent = appCheckToken ? await token(false) : null;
     let result = await once(segments, method, value, maxBodyBytes, sent);
@@ -286,15 +292,15 @@ export function restDatabase(
       const fresh = await token(true);
       if (fresh !== null) result = await once(segments, method, value, maxBodyBytes, fresh);
     }
-    if (!result.ok && result.kind === 'app-check') appCheck.refusal = result;
-    return result;
+    if (result.ok) return result.value;
+    if (result.kind === 'app-check') appCheck.refusal = result;
+    throw errorOf(result);
   }
 
   return {
     read: (segments, maxBodyBytes) => request(segments, 'GET', undefined, maxBodyBytes),
     write: async (segments, value) => {
-      const result = await request(segments, 'PUT', value, WRITE_ANSWER_BYTES);
-      return result.ok ? { ok: true, value: undefined } : result;
+      await request(segments, 'PUT', value, WRITE_ANSWER_BYTES);
     },
   };
 }

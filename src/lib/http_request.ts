@@ -1,4 +1,5 @@
 import { decodeBodyText } from './body_text';
+import { withTimeLimit } from './time_limit';
 
 /** A response whose body has been read, up to the caller's limit; decoded only when asked for. */
 export type HttpResponse = {
@@ -179,35 +180,22 @@ async function send(
 }
 
 /**
- * Runs `work` with a signal that aborts at the limit; the result fails at the limit whatever the
- * client does with the signal, as a connection that cannot be made would.
+ * `withTimeLimit` with a signal for `work` that aborts at the limit: the result fails at the limit
+ * whatever the client does with the signal, as a connection that cannot be made would.
  */
-async function withinTimeLimit<T>(
-  ms: number,
-  work: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
+function abortingTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new Error(`No response within ${ms} ms`));
-      controller.abort();
-    }, ms);
+  return withTimeLimit(work(controller.signal), ms, () => {
+    controller.abort();
+    return new Error(`No response within ${ms} ms`);
   });
-  const running = work(controller.signal);
-  running.catch(() => {});
-  try {
-    return await Promise.race([running, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export function fetchHttp(options: FetchHttpOptions): Http {
   const { fetch, redirects } = options;
   const ms = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   const request = (url: string, outgoing: Outgoing, maxBodyBytes: number) =>
-    withinTimeLimit(ms, (signal) => send(fetch, url, outgoing, redirects, maxBodyBytes, signal));
+    abortingTimeLimit(ms, (signal) => send(fetch, url, outgoing, redirects, maxBodyBytes, signal));
   const sendOne: Http['send'] = (url, { method, body, redirects: handling }, maxBodyBytes) =>
     request(
       url,

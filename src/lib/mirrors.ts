@@ -1,5 +1,5 @@
-import { decideAddress } from './address_decision';
-import { quoteAddress, trimEdgeSpace } from './web_address';
+import { decideStoredAddress } from './address_decision';
+import { quoteAddress } from './web_address';
 
 /** More would only lengthen a launch that fails: each one is a load that may time out. */
 export const MAX_MIRRORS = 5;
@@ -33,9 +33,9 @@ export function mirrorList(value: unknown, address: string): MirrorList {
       ignored.push(where + ': not a text');
       continue;
     }
-    const url = trimEdgeSpace(entry);
     // What the home screen would do with it as its address: a mirror is left out instead.
-    const decision = decideAddress(url);
+    const decision = decideStoredAddress(entry);
+    const url = decision.kind === 'nothing' ? '' : decision.address;
     if (decision.kind !== 'show') {
       const problem = decision.kind === 'nothing' ? 'it is empty' : decision.reason;
       ignored.push(where + ' ' + quoteAddress(url, 200) + ': ' + problem);

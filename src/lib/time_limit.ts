@@ -2,7 +2,7 @@
  * Settles as `pending` does, or rejects with `timedOut()` after `ms`, whichever comes first; the
  * work itself keeps running, and the timer goes once either settles.
  */
-export function withTimeLimit<T>(
+export async function withTimeLimit<T>(
   pending: Promise<T>,
   ms: number,
   timedOut: () => Error,
@@ -11,5 +11,11 @@ export function withTimeLimit<T>(
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(timedOut()), ms);
   });
-  return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
+  // try/finally, not Promise#finally, which the `promise` package's ES6 build (Hermes's stand-in
+  // in the tests of unhandled rejections) lacks.
+  try {
+    return await Promise.race([pending, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

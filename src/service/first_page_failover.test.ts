@@ -4,7 +4,7 @@ import { closedPortUrl, RULES_FILE } from '../../jest/stats_stack';
 import { routeDefaultAppTo } from '../../jest/local_firebase';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/local/realtime_database';
 import { AppConfig, BuildSettings } from '../app_config';
-import type { PageFailure, PageFailureKind } from '../platform/page_loads';
+import type { PageFailure, PageFailureKind } from '../platform/web_view/page_loads';
 import { FirstPageFailover, type FailoverStep } from './first_page_failover';
 import { PageConfigService } from './page_config_service';
 import { MirrorsService } from './mirrors_service';

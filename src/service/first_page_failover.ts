@@ -1,7 +1,7 @@
 import { AppConfig } from '../app_config';
 import type { PageConfig } from '../model/page_config';
 import { log } from '../platform/log';
-import { siteUnreachable, type PageFailure } from '../platform/page_loads';
+import { siteUnreachable, type PageFailure } from '../platform/web_view/page_loads';
 import { MirrorsService } from './mirrors_service';
 import { takePageLookup } from './page_lookup';
 

@@ -1,6 +1,6 @@
 import type { Analytics } from '../platform/analytics';
 import { log } from '../platform/log';
-import type { PageFailure } from '../platform/web_view';
+import type { PageFailure } from '../platform/web_view/web_view';
 import { PAGE_LOOKUP_LIMIT_MS } from './page_lookup_limit';
 import type { UserStatsService } from './user_stats_service';
 

@@ -1,6 +1,11 @@
 // The mirrors read against a real local database over its REST interface, under the deployed
-// rules: what the node may hold, and a database that refuses, never answers or cannot be reached.
-import { closedPortUrl, RULES_FILE } from '../../jest/stats_stack';
+// rules: what the node may hold, and a database that refuses, never answers, hangs up or cannot be reached.
+import {
+  failingDatabaseCases,
+  startFailingDatabases,
+  type FailingDatabases,
+} from '../../jest/failing_databases';
+import { RULES_FILE } from '../../jest/stats_stack';
 import { routeDefaultAppTo } from '../../jest/local_firebase';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/local/realtime_database';
 import { AppConfig } from '../app_config';
@@ -12,19 +17,15 @@ const A = 'https://a.velkora.test/';
 const B = 'https://b.velkora.test/start';
 
 let db: RealtimeDatabase;
-let refusing: RealtimeDatabase;
-let hanging: RealtimeDatabase;
-let unreachableHost: string;
+let failing: FailingDatabases;
 let lines: string[];
 let mirrorsPath: string;
 
 beforeAll(async () => {
-  [db, refusing, hanging] = await Promise.all([
+  [db, failing] = await Promise.all([
     startRealtimeDatabase({ rules: RULES_FILE }),
-    startRealtimeDatabase({ rules: { '.read': false, '.write': false } }),
-    startRealtimeDatabase({ hang: true }),
+    startFailingDatabases(),
   ]);
-  unreachableHost = new URL(await closedPortUrl()).host;
   await routeDefaultAppTo(db.host);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await AppConfig.instance.init();
@@ -32,7 +33,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all([db.stop(), refusing.stop(), hanging.stop()]);
+  await Promise.all([db.stop(), failing.stop()]);
   jest.restoreAllMocks();
 });
 
@@ -98,15 +99,9 @@ describe('whatever the node holds', () => {
   });
 });
 
-describe.each([
-  ['refuses', () => refusing.host, 'Error: Permission denied (HTTP 401)'],
-  ['never answers', () => hanging.host, 'Exception: Timeout fetching from Realtime Database'],
-  [
-    'cannot be reached',
-    () => unreachableHost,
-    'Error: Database not reachable: TypeError: fetch failed',
-  ],
-])('a database that %s', (_case, host, error) => {
+describe.each(
+  failingDatabaseCases(() => failing, 'Exception: Timeout fetching from Realtime Database'),
+)('a database that %s', (_case, host, error) => {
   beforeAll(() => routeDefaultAppTo(host()));
   afterAll(() => routeDefaultAppTo(db.host));
 
@@ -117,7 +112,7 @@ describe.each([
 });
 
 it('waits ten seconds by default', async () => {
-  await routeDefaultAppTo(hanging.host);
+  await routeDefaultAppTo(failing.hanging.host);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
     let mirrors: readonly string[] | null | undefined;

@@ -1,10 +1,7 @@
-import { BuildSettings } from '../app_config';
-import { valueOf } from '../lib/database_rest';
 import { mirrorList } from '../lib/mirrors';
-import { databaseForUrl } from '../platform/firebase';
 import { log } from '../platform/log';
-import { withTimeLimit } from '../lib/time_limit';
-import { PAGE_LOOKUP_LIMIT_MS, lookupTimeoutError } from './page_lookup_limit';
+import { brandNode } from './brand_node';
+import { PAGE_LOOKUP_LIMIT_MS } from './page_lookup_limit';
 
 // Five addresses of at most 8 KiB each, with room to spare; a longer answer is no list to use.
 const MIRRORS_ANSWER_BYTES = 64 * 1024;
@@ -20,9 +17,11 @@ export class MirrorsService {
    */
   async getMirrors(geo: string, brand: string, address: string): Promise<readonly string[] | null> {
     try {
-      const database = databaseForUrl(BuildSettings.firebaseOptions.databaseURL);
-      const read = database.read(['configs', geo, 'apps', brand, 'mirrors'], MIRRORS_ANSWER_BYTES);
-      const value = valueOf(await withTimeLimit(read, this.timeLimitMs, lookupTimeoutError));
+      const value = await brandNode(geo, brand).read(
+        'mirrors',
+        MIRRORS_ANSWER_BYTES,
+        this.timeLimitMs,
+      );
       const { mirrors, ignored } = mirrorList(value, address);
       if (ignored.length > 0) log('getMirrors, ignored ' + ignored.join('; '));
       log('getMirrors, got ' + mirrors.length + (mirrors.length === 1 ? ' mirror' : ' mirrors'));

@@ -2,7 +2,12 @@
 // may hold, keys that need escaping or cannot be keys, and a database (or something in its
 // place) that refuses, never answers, hangs up, answers with a page of its own or redirects.
 import { startScriptedServer, type ScriptedServer } from '../../jest/scripted_server';
-import { closedPortUrl, RULES_FILE } from '../../jest/stats_stack';
+import {
+  failingDatabaseCases,
+  startFailingDatabases,
+  type FailingDatabases,
+} from '../../jest/failing_databases';
+import { RULES_FILE } from '../../jest/stats_stack';
 import { routeDefaultAppTo } from '../../jest/local_firebase';
 import { sendAnswer } from '../../tools/local/local_http';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/local/realtime_database';
@@ -16,25 +21,19 @@ const FALLBACK = BuildSettings.fallbackUrl;
 const LIMIT_MS = 300;
 
 let db: RealtimeDatabase;
-let refusing: RealtimeDatabase;
-let hanging: RealtimeDatabase;
-let closing: RealtimeDatabase;
+let failing: FailingDatabases;
 let scripted: ScriptedServer;
-let unreachableHost: string;
 let lines: string[];
 let geo: string;
 let brand: string;
 let configPath: string;
 
 beforeAll(async () => {
-  [db, refusing, hanging, closing, scripted] = await Promise.all([
+  [db, failing, scripted] = await Promise.all([
     startRealtimeDatabase({ rules: RULES_FILE }),
-    startRealtimeDatabase({ rules: { '.read': false, '.write': false } }),
-    startRealtimeDatabase({ hang: true }),
-    startRealtimeDatabase({ close: true }),
+    startFailingDatabases(),
     startScriptedServer(),
   ]);
-  unreachableHost = new URL(await closedPortUrl()).host;
   await routeDefaultAppTo(db.host);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await AppConfig.instance.init();
@@ -43,7 +42,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all([db.stop(), refusing.stop(), hanging.stop(), closing.stop(), scripted.stop()]);
+  await Promise.all([db.stop(), failing.stop(), scripted.stop()]);
   jest.restoreAllMocks();
 });
 
@@ -172,20 +171,9 @@ describe('geo and brand are one key each', () => {
   );
 });
 
-describe.each([
-  ['refuses', () => refusing.host, 'Error: Permission denied (HTTP 401)'],
-  ['never answers', () => hanging.host, 'Exception: Timeout fetching from Realtime Database'],
-  [
-    'closes the connection',
-    () => closing.host,
-    'Error: Database not reachable: TypeError: fetch failed',
-  ],
-  [
-    'cannot be reached',
-    () => unreachableHost,
-    'Error: Database not reachable: TypeError: fetch failed',
-  ],
-])('a database that %s', (_case, host, error) => {
+describe.each(
+  failingDatabaseCases(() => failing, 'Exception: Timeout fetching from Realtime Database'),
+)('a database that %s', (_case, host, error) => {
   beforeAll(() => routeDefaultAppTo(host()));
   afterAll(() => routeDefaultAppTo(db.host));
 
@@ -258,7 +246,7 @@ describe('something else answering in its place', () => {
 });
 
 describe('the time limit', () => {
-  beforeAll(() => routeDefaultAppTo(hanging.host));
+  beforeAll(() => routeDefaultAppTo(failing.hanging.host));
   afterAll(() => routeDefaultAppTo(db.host));
   afterEach(() => jest.useRealTimers());
 

@@ -1,11 +1,10 @@
 import { BuildSettings } from '../app_config';
 import { PageConfig } from '../model/page_config';
-import { checkedPath, valueOf } from '../lib/database_rest';
-import { databaseForUrl } from '../platform/firebase';
+import { checkedPath } from '../lib/database_rest';
 import { log } from '../platform/log';
-import { withTimeLimit } from '../lib/time_limit';
 import { trimEdgeSpace } from '../lib/web_address';
-import { PAGE_LOOKUP_LIMIT_MS, lookupTimeoutError } from './page_lookup_limit';
+import { brandNode } from './brand_node';
+import { PAGE_LOOKUP_LIMIT_MS } from './page_lookup_limit';
 
 // An answer longer than this holds no address the web view would load (8 KiB at most).
 const PAGE_ADDRESS_ANSWER_BYTES = 64 * 1024;
@@ -17,11 +16,9 @@ export class PageConfigService {
   async getWebPageConfig(geo: string, brand: string): Promise<PageConfig> {
     try {
       log('getWebPageConfig for country: ' + geo + ', brand: ' + brand);
-      const database = databaseForUrl(BuildSettings.firebaseOptions.databaseURL);
-      const path = ['configs', geo, 'apps', brand, 'url'];
-      log('getWebPageConfig, got reference: ' + checkedPath(path));
-      const read = database.read(path, PAGE_ADDRESS_ANSWER_BYTES);
-      const value = valueOf(await withTimeLimit(read, this.timeLimitMs, lookupTimeoutError));
+      const node = brandNode(geo, brand);
+      log('getWebPageConfig, got reference: ' + checkedPath(node.path('url')));
+      const value = await node.read('url', PAGE_ADDRESS_ANSWER_BYTES, this.timeLimitMs);
       log('getWebPageConfig, got snapshot');
       if (typeof value === 'string') {
         const url = trimEdgeSpace(value);

@@ -1,7 +1,7 @@
 import { BuildSettings } from '../app_config';
 import { decidePushedPage } from '../lib/pushed_page';
 import { quoteAddress } from '../lib/web_address';
-import { openOutsideApp } from '../platform/link_handler';
+import { openOutsideApp } from '../platform/web_view/link_handler';
 import { log } from '../platform/log';
 import { push, type NotificationTap } from '../platform/push';
 

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import { nativeDevice } from '../../jest/native_device_mocks';
 import { startStatsStack, USER_ID_KEY, usersPath, type StatsStack } from '../../jest/stats_stack';
+import { userRecordProblems } from '../../tools/local/report_check';
 import { AppConfig } from '../app_config';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -224,4 +225,26 @@ describe('sendUrlViewAnalytics', () => {
       expect(stack.reports().at(-1)).toMatchObject({ is_first_session: 1 });
     });
   });
+});
+
+// What docs/statistics.md publishes to the brands' endpoints is what the app sends and writes.
+it('sends reports and writes a record that the published schemas accept, in their order', async () => {
+  nativeDevice.modelName = 'Galaxy S24 \u0423\u043b\u044c\u0442\u0440\u0430';
+  const first = stack.launch();
+  await first.sendUserStatsIfFirstLaunch();
+  await first.sendUrlViewAnalytics('https://www.velkora.uz/новости?a=1#top');
+  await stack.launch().sendUserStatsIfFirstLaunch();
+  // Before any id is stored: a one-off id.
+  await AsyncStorage.clear();
+  await stack.launch().sendUrlViewAnalytics('https://www.velkora.uz/');
+
+  expect(posts().map((r) => [r.json, r.problems])).toEqual(posts().map((r) => [r.json, []]));
+  expect(stack.reports().map((r) => [r.metric, r.is_first_session])).toEqual([
+    ['app_stat_sessions', 1],
+    ['app_stat_urls_view', 0],
+    ['app_stat_sessions', 0],
+    ['app_stat_urls_view', 0],
+  ]);
+  const [id] = await stack.recordIds();
+  expect(userRecordProblems(await stack.db.read(recordPath(id as string)))).toEqual([]);
 });

@@ -7,7 +7,6 @@ import {
   timeZoneName,
   type DeviceInfo,
 } from '../platform/device';
-import { valueOf } from '../lib/database_rest';
 import { defaultDatabase, type DatabaseClient } from '../platform/firebase';
 import { http, type Http } from '../platform/http';
 import { quoteAddress } from '../lib/web_address';
@@ -107,7 +106,7 @@ export class UserStatsService {
       const brand = AppConfig.brand;
       const record = userRecord(brand, geo, ip, this.deps.now(), device);
       // Refused by the rules when the node exists: records are written once.
-      valueOf(await this.deps.database().write(userRecordPath(geo, brand, userId), record));
+      await this.deps.database().write(userRecordPath(geo, brand, userId), record);
       flag = 1;
     }
     await this._sendFirstSessionAnalytics(device, ip, flag, userId);

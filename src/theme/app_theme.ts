@@ -17,11 +17,23 @@ export type AppColors = {
   readonly dialogBackground: string;
 };
 
-/** The dark theme: its colour scheme and type scale, the app's colours and the navigator's theme. */
+/** The spacing scale in dp, on Material's 4 dp grid: the steps the app's widgets lay out by. */
+export type Spacing = {
+  readonly extraSmall: number;
+  readonly small: number;
+  readonly medium: number;
+  readonly large: number;
+};
+
+/**
+ * The dark theme: its colour scheme, type scale and spacing, the app's colours and the
+ * navigator's theme.
+ */
 export type AppThemeData = {
   readonly dark: true;
   readonly colors: ColorScheme;
   readonly fonts: TypeScale;
+  readonly spacing: Spacing;
   readonly appColors: AppColors;
   readonly navigation: NavigationTheme;
 };
@@ -56,6 +68,7 @@ export class AppTheme {
         background: appColors.scaffoldBackground,
       },
       fonts,
+      spacing: { extraSmall: 4, small: 12, medium: 16, large: 24 },
       appColors,
       navigation: {
         ...navigationDarkTheme,

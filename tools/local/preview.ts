@@ -19,6 +19,7 @@ import {
   type StackPorts,
 } from './local_stack';
 import { acceptTypedAddresses, crossOriginNotifier } from '../operators/page_address';
+import { appCheckBanner } from './app_check_banner';
 import { previewPush } from './preview_push';
 import { buildWebApp, projectRoot } from '../build/web_build';
 
@@ -128,11 +129,7 @@ async function main(): Promise<void> {
   } catch {
     appCheck = undefined; // the build above has already read and checked this file
   }
-  const appCheckLine = !enforced
-    ? 'not enforced (PREVIEW_APP_CHECK=1 enforces it)'
-    : appCheck === 'play-integrity'
-      ? 'enforced; the app presents its local token'
-      : `enforced; this flavor's appCheck is "off", so the database refuses the app and it shows the fallback page`;
+  const [appCheckLine, ...appCheckMore] = appCheckBanner(enforced, appCheck);
 
   let stopping = false;
   const stop = (): void => {
@@ -162,6 +159,7 @@ async function main(): Promise<void> {
     `  IP echo        http://127.0.0.1:${ports.echo}`,
     `  fallback page  ${stack.fallbackUrl}`,
     `  App Check      ${appCheckLine}`,
+    ...appCheckMore.map((line) => `                 ${line}`),
     '',
     '  Back is Escape. The app logs to the browser console (devtools); the servers log here.',
     '  Press Ctrl-C to stop.',

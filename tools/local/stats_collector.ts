@@ -1,7 +1,9 @@
-// A local statistics endpoint for tests and the preview: keeps every report it is sent.
+// A local statistics endpoint for tests and the preview: keeps every report it is sent, and
+// checks each against what an endpoint must accept (docs/statistics.md).
 import type { IncomingHttpHeaders } from 'node:http';
 
 import { listenLocal, readBody, sendAnswer, type Answer, type LocalServer } from './local_http';
+import { reportProblems } from './report_check';
 
 export type { Answer } from './local_http';
 
@@ -15,6 +17,8 @@ export type CollectedRequest = {
   rawBody: Buffer;
   /** The body parsed as JSON (UTF-8), or undefined when it is not JSON. */
   json: unknown;
+  /** How a POST's body departs from the report schemas; empty for a report as the app sends it. */
+  problems: string[];
 };
 
 export type StatsCollectorOptions = {
@@ -63,14 +67,24 @@ export async function startStatsCollector(
     async (request, response) => {
       const rawBody = await readBody(request);
       const json = parseJson(rawBody);
+      const post = request.method === 'POST';
+      const problems = post ? reportProblems(rawBody) : [];
       requests.push({
         method: request.method ?? '',
         path: request.url ?? '',
         headers: request.headers,
         rawBody,
         json,
+        problems,
       });
-      if (request.method === 'POST') options.log?.(describe(json));
+      // The answer stays the one asked for: what an endpoint answers is its own business.
+      if (post) {
+        options.log?.(
+          problems.length > 0
+            ? `stats: refused (docs/statistics.md): ${problems.join('; ')}`
+            : describe(json),
+        );
+      }
       sendAnswer(response, answer);
     },
     'statistics collector',

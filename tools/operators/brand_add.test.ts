@@ -64,6 +64,14 @@ it("adds a brand from the console's file: settings, images, EAS profiles, checke
   expect(result.status).toBe(0);
   expect(result.stdout).toContain('settings check: flavor tirossa OK');
   expect(result.stdout).not.toContain('a release build');
+  expect(result.stdout.slice(0, result.stdout.indexOf('settings check:')).split('\n')).toEqual([
+    'wrote flavors/tirossa/settings.json',
+    'wrote flavors/tirossa/icon.png, foreground.png, splash.png, notification.png (the letter T in #E1B382 on #12343B)',
+    'wrote flavors/tirossa/listing.json, the store texts to fill in: title "Tirossa"; add shortDescription (at most 80 characters) and fullDescription (at most 4000)',
+    'added the EAS profiles "tirossa-development" and "tirossa" to eas.json',
+    '',
+  ]);
+  expect(JSON.parse(read('flavors/tirossa/listing.json'))).toEqual({ title: 'Tirossa' });
   // Every hand step, for this brand's own ids.
   const steps = result.stdout.slice(result.stdout.indexOf('Left by hand:'));
   for (const step of [
@@ -133,11 +141,16 @@ it("adds a brand from the console's file: settings, images, EAS profiles, checke
 }, 60_000);
 
 it('updates a brand only with --force, keeping what it is not given, and reads a file with a BOM', () => {
+  // What an operator edits by hand after the first run: settings, the store profile, the texts.
+  const easJson = JSON.parse(read('eas.json'));
+  easJson.build.tirossa.env.EXTRA_FLAG = 'on';
+  fs.writeFileSync(path.join(project, 'eas.json'), JSON.stringify(easJson, null, 2));
   const eas = read('eas.json');
+  const listingTexts = write('flavors/tirossa/listing.json', '{ "title": "Tirossa Shop" }\n');
   const settingsFile = path.join(project, 'flavors/tirossa/settings.json');
-  // What an operator adds by hand after the first run.
   const handEdited = {
     ...JSON.parse(read('flavors/tirossa/settings.json')),
+    appName: 'Tirossa Shop',
     easProjectId: '8c1f2e3d-4b5a-4697-8a8b-9c0d1e2f3a4b',
     appCheck: 'play-integrity',
   };
@@ -170,12 +183,22 @@ it('updates a brand only with --force, keeping what it is not given, and reads a
   ]);
   expect(forced.stderr).toBe('');
   expect(forced.status).toBe(0);
-  expect(forced.stdout).toContain('kept from the folder: easProjectId, appCheck, its images');
+  expect(forced.stdout.slice(0, forced.stdout.indexOf('settings check:')).split('\n')).toEqual([
+    'wrote flavors/tirossa/settings.json: replaced androidPackage, firebaseOptions, statsEndpoint; ' +
+      'kept appName, geo, brand, pushAppId, ipEchoEndpoint, fallbackUrl, privacyPolicyUrl, launcherIcon, ' +
+      'splash, notificationIcon, easProjectId, appCheck',
+    'kept flavors/tirossa/icon.png, foreground.png, splash.png, notification.png (--letter or --colors draws new ones)',
+    'kept flavors/tirossa/listing.json',
+    'kept the EAS profiles "tirossa-development" and "tirossa" in eas.json as they were',
+    '',
+  ]);
+  expect(read(path.relative(project, listingTexts))).toBe('{ "title": "Tirossa Shop" }\n');
   expect(forced.stdout).toMatch(
     /a release build \(APP_RELEASE=1\) would refuse:\n {2}- statsEndpoint: /,
   );
   const settings = JSON.parse(read('flavors/tirossa/settings.json'));
   expect(settings).toMatchObject({
+    appName: 'Tirossa Shop',
     androidPackage: 'com.tirossa.staff',
     firebaseOptions: { appId: '1:730912845517:android:0d6b2e4f8a1c3957' },
     easProjectId: handEdited.easProjectId,
@@ -188,7 +211,24 @@ it('updates a brand only with --force, keeping what it is not given, and reads a
   // New colours draw new images; the package stays the folder's when --package is not given.
   const recoloured = brandAdd('tirossa', [...options(), '--colors', '#12343B,#E1B382', '--force']);
   expect(recoloured.status).toBe(0);
-  expect(recoloured.stdout).toContain('kept from the folder: easProjectId, appCheck\n');
+  expect(recoloured.stdout).toMatch(
+    /^wrote flavors\/tirossa\/settings.json: replaced statsEndpoint, launcherIcon; kept appName, .*\nreplaced flavors\/tirossa\/icon.png, foreground.png, splash.png, notification.png \(the letter T in #E1B382 on #12343B\)\n/,
+  );
+  // A store profile that builds another flavor is mended, and said so.
+  easJson.build.tirossa.env.APP_FLAVOR = 'velkora';
+  fs.writeFileSync(path.join(project, 'eas.json'), JSON.stringify(easJson, null, 2));
+  const mended = brandAdd('tirossa', [...options(), '--force']);
+  expect(mended.stdout).toContain(
+    'kept flavors/tirossa/settings.json as it was (every value given was already there)\n',
+  );
+  expect(mended.stdout).toContain(
+    'replaced the EAS profile "tirossa" in eas.json: it built another flavor or no release\n' +
+      'kept the EAS profile "tirossa-development" in eas.json as it was\n',
+  );
+  expect(JSON.parse(read('eas.json')).build.tirossa.env).toEqual({
+    APP_FLAVOR: 'tirossa',
+    APP_RELEASE: '1',
+  });
   expect(JSON.parse(read('flavors/tirossa/settings.json'))).toMatchObject({
     androidPackage: 'com.tirossa.staff',
     easProjectId: handEdited.easProjectId,

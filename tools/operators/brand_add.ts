@@ -12,8 +12,10 @@ import { sharedIdProblems } from '../../config/shared_ids';
 import { Flavor, flavorNames } from '../../src/flavors';
 
 import { writeBrandMark } from '../build/brand_mark';
+import { formatEas } from './eas_json';
 import { handSteps } from './hand_steps';
 import { invocationDir } from './invocation_dir';
+import { LISTING_FILE, LISTING_LIMITS } from './listing_texts';
 
 const USAGE =
   'usage: npm run brand:add -- <flavor> --google-services <file> --push-app-id <id> --geo <geo>\n' +
@@ -103,25 +105,19 @@ function readGoogleServices(file: string, androidPackage: string) {
   };
 }
 
-/** eas.json as it is laid out by hand: an object of plain values on one line, others expanded. */
-function formatEas(value: unknown, indent = '', lead = 0): string {
-  if (!isObject(value)) return JSON.stringify(value);
-  const entries = Object.entries(value);
-  const inner = `${indent}  `;
-  if (entries.every(([, v]) => !isObject(v) && !Array.isArray(v))) {
-    const line = `{ ${entries.map(([k, v]) => `${JSON.stringify(k)}: ${JSON.stringify(v)}`).join(', ')} }`;
-    // Prettier's line width, with the key and a trailing comma.
-    if (lead + line.length + 1 <= 100) return line;
-  }
-  const lines = entries.map(([k, v]) => {
-    const head = `${inner}${JSON.stringify(k)}: `;
-    return `${head}${formatEas(v, inner, head.length)}`;
-  });
-  return `{\n${lines.join(',\n')}\n${indent}}`;
-}
+type EasProfiles = {
+  /** eas.json's new text, or null when it keeps every profile it has. */
+  text: string | null;
+  added: string[];
+  kept: string[];
+  replaced: string[];
+};
 
-/** eas.json with the flavor's two profiles, in place of any it had. */
-function easWithProfiles(file: string, flavor: string): string {
+/**
+ * eas.json with the flavor's two profiles. One it has that builds this flavor stays as it is (hand
+ * edits included); one that builds another flavor, or a store build without APP_RELEASE, is replaced.
+ */
+function easWithProfiles(file: string, flavor: string): EasProfiles {
   const text = fs.readFileSync(file, 'utf8');
   let eas: unknown;
   try {
@@ -130,9 +126,31 @@ function easWithProfiles(file: string, flavor: string): string {
     throw new Refusal(`${file} is not valid JSON: ${jsonSyntaxMessage(text)}`);
   }
   if (!isObject(eas) || !isObject(eas.build)) throw new Refusal(`${file}: build: is missing`);
-  eas.build[`${flavor}-development`] = { extends: 'development', env: { APP_FLAVOR: flavor } };
-  eas.build[flavor] = { extends: 'production', env: { APP_FLAVOR: flavor, APP_RELEASE: '1' } };
-  return `${formatEas(eas)}\n`;
+  const build = eas.build;
+  const wanted: [string, Json, (env: Json) => boolean][] = [
+    [
+      `${flavor}-development`,
+      { extends: 'development', env: { APP_FLAVOR: flavor } },
+      (env) => env.APP_FLAVOR === flavor,
+    ],
+    [
+      flavor,
+      { extends: 'production', env: { APP_FLAVOR: flavor, APP_RELEASE: '1' } },
+      (env) => env.APP_FLAVOR === flavor && env.APP_RELEASE === '1',
+    ],
+  ];
+  const result: EasProfiles = { text: null, added: [], kept: [], replaced: [] };
+  for (const [profile, value, builds] of wanted) {
+    const current = build[profile];
+    if (isObject(current) && isObject(current.env) && builds(current.env)) {
+      result.kept.push(profile);
+      continue;
+    }
+    (current === undefined ? result.added : result.replaced).push(profile);
+    build[profile] = value;
+  }
+  if (result.added.length + result.replaced.length > 0) result.text = `${formatEas(eas)}\n`;
+  return result;
 }
 
 function writeAtomically(file: string, text: string): void {
@@ -234,8 +252,10 @@ function main(argv: string[]): void {
   const googleServices = path.resolve(invocationDir('brand:add'), v['google-services'] as string);
   const firebase = readGoogleServices(googleServices, androidPackage);
 
+  // The launcher name starts as the flavor's title; a name edited by hand stays.
+  const appName = typeof existing?.appName === 'string' ? existing.appName : flavor.title;
   const given = {
-    appName: flavor.title,
+    appName,
     androidPackage,
     geo: v.geo,
     brand: v.brand,
@@ -297,14 +317,31 @@ function main(argv: string[]): void {
   const easFile = path.join(projectRoot, 'eas.json');
   const eas = easWithProfiles(easFile, name);
 
+  const settingsText = `${JSON.stringify(settings, null, 2)}\n`;
+  const settingsFile = path.join(dir, 'settings.json');
+  const settingsChanged =
+    existing === null || stripByteOrderMark(fs.readFileSync(settingsFile, 'utf8')) !== settingsText;
+  const listingFile = path.join(dir, LISTING_FILE);
+  const newListing = !fs.existsSync(listingFile);
+
   // Built beside the flavors, then moved into place: a failure leaves no half-made folder.
   const staging = path.join(projectRoot, 'flavors', `.${name}.${process.pid}.new`);
   const replaced = path.join(projectRoot, 'flavors', `.${name}.${process.pid}.old`);
+  let images: string[] = [];
   try {
     if (existing !== null) fs.cpSync(dir, staging, { recursive: true });
-    if (draw) writeBrandMark(staging, { letter, background, mark });
+    if (draw) {
+      images = writeBrandMark(staging, { letter, background, mark }).map((f) => path.basename(f));
+    }
     fs.mkdirSync(staging, { recursive: true });
-    fs.writeFileSync(path.join(staging, 'settings.json'), `${JSON.stringify(settings, null, 2)}\n`);
+    if (settingsChanged) fs.writeFileSync(path.join(staging, 'settings.json'), settingsText);
+    // The store texts to fill in; Play's title is the launcher name until it is changed.
+    if (newListing) {
+      fs.writeFileSync(
+        path.join(staging, LISTING_FILE),
+        `${JSON.stringify({ title: appName }, null, 2)}\n`,
+      );
+    }
     const assetProblems = findProblems(settings, { dir: staging });
     if (assetProblems.length > 0) {
       throw new Refusal(
@@ -317,7 +354,7 @@ function main(argv: string[]): void {
     try {
       fs.renameSync(staging, dir);
       placed = true;
-      writeAtomically(easFile, eas);
+      if (eas.text !== null) writeAtomically(easFile, eas.text);
     } catch (error) {
       // Undo the move, and put back what --force was replacing.
       if (placed) fs.rmSync(dir, { recursive: true, force: true });
@@ -331,18 +368,62 @@ function main(argv: string[]): void {
 
   const build = resolveBuild(projectRoot, { APP_FLAVOR: name });
   const out = (line = ''): void => void process.stdout.write(`${line}\n`);
-  out(`wrote ${shown}/ (${fs.readdirSync(dir).sort().join(', ')})`);
-  if (existing !== null) {
-    const own = Object.keys(existing).filter(
-      (key) => key !== '$schema' && !(key in given) && !(key in drawn),
-    );
-    if (!draw) own.push('its images');
+  const list = (items: string[]): string => items.join(', ');
+  const profiles = (names: string[]): string =>
+    `EAS profile${names.length > 1 ? 's' : ''} ${names.map((p) => `"${p}"`).join(' and ')}`;
+  if (existing === null) {
+    out(`wrote ${shown}/settings.json`);
+  } else {
+    const fields = Object.keys(settings).filter((key) => key !== '$schema');
+    const same = (key: string): boolean =>
+      JSON.stringify(existing[key]) === JSON.stringify(settings[key]);
+    const added = fields.filter((key) => !(key in existing));
+    const changed = fields.filter((key) => key in existing && !same(key));
+    const keptFields = fields.filter((key) => key in existing && same(key));
     out(
-      `kept from the folder: ${own.join(', ') || 'nothing'}` +
-        (draw ? '' : ' (--letter or --colors draws new ones)'),
+      settingsChanged
+        ? `wrote ${shown}/settings.json: ` +
+            [
+              ...(added.length > 0 ? [`added ${list(added)}`] : []),
+              ...(changed.length > 0 ? [`replaced ${list(changed)}`] : []),
+              ...(keptFields.length > 0 ? [`kept ${list(keptFields)}`] : []),
+            ].join('; ')
+        : `kept ${shown}/settings.json as it was (every value given was already there)`,
     );
   }
-  out(`added the EAS profiles "${name}-development" and "${name}" to eas.json`);
+  // The images the settings name, which a hand edit may have renamed.
+  const imageFiles = Object.keys(drawn)
+    .map((key) => settings[key])
+    .flatMap((value) =>
+      typeof value === 'string' ? [value] : isObject(value) ? Object.values(value) : [],
+    )
+    .filter((file): file is string => typeof file === 'string' && file.endsWith('.png'));
+  if (draw) {
+    out(
+      `${existing === null ? 'wrote' : 'replaced'} ${shown}/${list(images)} ` +
+        `(the letter ${letter} in ${mark} on ${background})`,
+    );
+  } else {
+    out(`kept ${shown}/${list(imageFiles)} (--letter or --colors draws new ones)`);
+  }
+  out(
+    newListing
+      ? `wrote ${shown}/${LISTING_FILE}, the store texts to fill in: title "${appName}"; add ` +
+          `shortDescription (at most ${LISTING_LIMITS.shortDescription} characters) and fullDescription ` +
+          `(at most ${LISTING_LIMITS.fullDescription})`
+      : `kept ${shown}/${LISTING_FILE}`,
+  );
+  if (eas.added.length > 0) out(`added the ${profiles(eas.added)} to eas.json`);
+  if (eas.replaced.length > 0) {
+    out(
+      `replaced the ${profiles(eas.replaced)} in eas.json: ` +
+        `${eas.replaced.length > 1 ? 'they' : 'it'} built another flavor or no release`,
+    );
+  }
+  if (eas.kept.length > 0)
+    out(
+      `kept the ${profiles(eas.kept)} in eas.json as ${eas.kept.length > 1 ? 'they were' : 'it was'}`,
+    );
   out(
     `settings check: flavor ${name} OK (brand ${build.settings.brand}, geo ${build.settings.geo}, ` +
       `package ${androidPackage}, project ${build.settings.firebaseOptions.projectId})`,

@@ -2,7 +2,7 @@
 // home screen's address rule, imported from the app so the operators' tools cannot drift from it.
 import readline from 'node:readline';
 
-import { decideAddress, ERROR_LOADING_PAGE_URL } from '../../src/lib/address_decision';
+import { decideStoredAddress, ERROR_LOADING_PAGE_URL } from '../../src/lib/address_decision';
 import { quoteAddress, trimEdgeSpace } from '../../src/lib/web_address';
 
 import { addressRefusal } from './host_check';
@@ -33,7 +33,7 @@ export type PageState =
 /** Which way the app goes with `value` (anything the database may hold, null when nothing). */
 export function pageState(value: unknown, fallbackUrl: string): PageState {
   // The lookup hands the home screen the fallback for anything but a text with an address in it.
-  const decision = decideAddress(typeof value === 'string' ? trimEdgeSpace(value) : '');
+  const decision = decideStoredAddress(value);
   switch (decision.kind) {
     case 'nothing':
       return { kind: 'fallback', fallbackUrl };

@@ -1,6 +1,6 @@
 // `npm run page-url` as an operator runs it: a child process with the real Admin SDK, against the
 // local database under the project's own rules, which let no client write a page address.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
@@ -9,6 +9,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { freePort, startProbeSites, type ProbeSites } from '../../jest/probe_sites';
+import { selfSignedCertificate } from '../../jest/self_signed_certificate';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../local/realtime_database';
 import { makeScratchProject, projectRoot } from '../build/scratch_project';
 
@@ -63,37 +64,15 @@ async function startRefusingTokenService(
   dir: string,
 ): Promise<{ env: Record<string, string>; stop(): void }> {
   const host = 'oauth2.googleapis.com';
-  const [key, cert] = [path.join(dir, 'token-key.pem'), path.join(dir, 'token-cert.pem')];
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      `/CN=${host}`,
-      '-addext',
-      `subjectAltName=DNS:${host}`,
-    ],
-    { stdio: 'ignore' },
-  );
-  const tls = https.createServer(
-    { key: fs.readFileSync(key), cert: fs.readFileSync(cert) },
-    (_, response) => {
-      response.writeHead(400, { 'content-type': 'application/json' });
-      response.end(
-        JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid JWT Signature.' }),
-      );
-    },
-  );
+  const cert = path.join(dir, 'token-cert.pem');
+  const certificate = selfSignedCertificate(host);
+  fs.writeFileSync(cert, certificate.cert);
+  const tls = https.createServer(certificate, (_, response) => {
+    response.writeHead(400, { 'content-type': 'application/json' });
+    response.end(
+      JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid JWT Signature.' }),
+    );
+  });
   await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
   const proxy = http.createServer((_, response) => response.writeHead(405).end());
   proxy.on('connect', (request, socket) => {

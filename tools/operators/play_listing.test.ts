@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import path from 'node:path';
 import { AD_PERMISSIONS } from '../../config/ad_permissions';
 import { dataSafetyAnswers } from '../../config/data_safety';
 import { decodePng, type DecodedPng } from '../../config/png';
+import { selfSignedCertificate } from '../../jest/self_signed_certificate';
 import { advertisingIdAnswer } from './play_listing';
 
 const root = path.join(__dirname, '../..');
@@ -173,13 +175,16 @@ const pixel = (image: DecodedPng, x: number, y: number): string => {
 };
 
 it("writes Play's icon, feature graphic and screenshots of the brand's page in its app", async () => {
-  // The brand's site: two pages of their own colours, the first linking to the second.
+  // The brand's site: a first page of its own colour that takes a second to answer, linking to a
+  // second page of no colour, which the phone paints on white.
   const site = http.createServer((request, response) => {
-    const [colour, link] =
-      request.url === '/next' ? ['#7D3A3A', ''] : ['#3A7D44', '<a href="/next">Next</a>'];
-    response.writeHead(200, { 'content-type': 'text/html' });
-    response.end(
-      `<body style="margin:0;background:${colour};height:2000px"><h1>Tirossa</h1>${link}</body>`,
+    const next = request.url === '/next';
+    const body = next
+      ? '<body style="margin:0;height:2000px"><h1>Next</h1></body>'
+      : '<body style="margin:0;background:#3A7D44;height:2000px"><h1>Tirossa</h1><a href="/next">Next</a></body>';
+    setTimeout(
+      () => response.writeHead(200, { 'content-type': 'text/html' }).end(body),
+      next ? 0 : 1000,
     );
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
@@ -241,10 +246,125 @@ it("writes Play's icon, feature graphic and screenshots of the brand's page in i
     expect([shot.width, shot.height, shot.hasAlpha]).toEqual([1080, 1920, false]);
   }
   expect(pixel(first, 540, 1400)).toBe('#3A7D44');
-  expect(pixel(second, 540, 1400)).toBe('#7D3A3A');
+  expect(pixel(second, 540, 1400)).toBe('#FFFFFF');
   expect(pixel(first, 1000, 40)).toBe(pixel(second, 1000, 40));
   expect(pixel(first, 1000, 40)).not.toBe('#3A7D44');
 }, 240_000);
+
+// Each way the screenshots can fail, named for what it is: exit 2 and nothing written.
+describe('store images of a page that does not show', () => {
+  let sites: http.Server[];
+  let base: string;
+  let closed: string;
+  let untrusted: string;
+  beforeAll(async () => {
+    const page = (body: string) => `<body><h1>${body}</h1></body>`;
+    const site = http.createServer((request, response) => {
+      if (request.url === '/missing') return void response.writeHead(404).end(page('Not found'));
+      if (request.url === '/never') return; // answers nothing, ever
+      if (request.url === '/framed') {
+        return void response.writeHead(200, { 'x-frame-options': 'DENY' }).end(page('No frames'));
+      }
+      // The app's own request for the address fails; the frame's navigation would not.
+      if (request.url === '/unreachable' && request.headers['sec-fetch-mode'] !== 'navigate') {
+        return void request.socket.destroy();
+      }
+      response.writeHead(200, { 'content-type': 'text/html' }).end(page('Tirossa'));
+    });
+    const certificate = selfSignedCertificate('127.0.0.1');
+    const tls = https.createServer(certificate, (_, response) => response.end(page('Secure')));
+    const gone = http.createServer();
+    sites = [site, tls, gone];
+    await Promise.all(
+      sites.map((s) => new Promise<void>((done) => s.listen(0, '127.0.0.1', done))),
+    );
+    const port = (s: http.Server) => (s.address() as AddressInfo).port;
+    base = `http://127.0.0.1:${port(site)}`;
+    untrusted = `https://127.0.0.1:${port(tls)}/`;
+    closed = `http://127.0.0.1:${port(gone)}/`;
+    await new Promise((done) => gone.close(done));
+  });
+  afterAll(() => {
+    for (const s of sites) {
+      s.closeAllConnections();
+      s.close();
+    }
+  });
+
+  const retryBrand = () => {
+    const dir = fs.mkdtempSync(path.join(scratch, 'retry-'));
+    for (const file of fs.readdirSync(fixture))
+      fs.copyFileSync(path.join(fixture, file), path.join(dir, file));
+    const settings = JSON.parse(fs.readFileSync(path.join(dir, 'settings.json'), 'utf8'));
+    fs.writeFileSync(
+      path.join(dir, 'settings.json'),
+      JSON.stringify({ ...settings, errorScreen: 'retry' }),
+    );
+    return path.join(dir, 'settings.json');
+  };
+  const cases: [string, () => string[], () => string, string | RegExp][] = [
+    [
+      'a page that answers 404',
+      () => [`${base}/missing`],
+      () => path.join(fixture, 'settings.json'),
+      /the page http:\/\/127\.0\.0\.1:\d+\/missing answered HTTP 404/,
+    ],
+    [
+      'a page that never answers',
+      () => [`${base}/never`, '--timeout', '3'],
+      () => path.join(fixture, 'settings.json'),
+      /the page http:\/\/127\.0\.0\.1:\d+\/never did not show in the app within 3 s/,
+    ],
+    [
+      'a closed port',
+      () => [closed],
+      () => path.join(fixture, 'settings.json'),
+      /nothing answers at http:\/\/127\.0\.0\.1:\d+ \(connection refused\)/,
+    ],
+    [
+      'a certificate nobody trusts',
+      () => [untrusted],
+      () => path.join(fixture, 'settings.json'),
+      /the certificate of https:\/\/127\.0\.0\.1:\d+ is refused \(net::ERR_CERT_AUTHORITY_INVALID\)/,
+    ],
+    [
+      'a page that forbids frames',
+      () => [`${base}/framed`],
+      () => path.join(fixture, 'settings.json'),
+      /forbids being shown in a frame .*take the screenshots on a phone/,
+    ],
+    [
+      'the retry screen',
+      () => [`${base}/unreachable`],
+      retryBrand,
+      'the app showed its retry screen: the page could not be reached',
+    ],
+  ];
+  it('names each failure in one line, exits 2 and writes nothing', async () => {
+    // Three at a time: each run builds the web app.
+    const results: Record<string, Run> = {};
+    for (let i = 0; i < cases.length; i += 3) {
+      await Promise.all(
+        cases.slice(i, i + 3).map(async ([what, args, settingsFile]) => {
+          const assets = path.join(scratch, `kit-${what.replace(/\W+/g, '-')}`);
+          results[what] = await listingAsync(
+            { APP_FLAVOR: 'tirossa', APP_SETTINGS_FILE: settingsFile() },
+            ['--assets', assets, '--page', ...args()],
+          );
+          expect(fs.existsSync(assets)).toBe(false);
+        }),
+      );
+    }
+    for (const [what, , , message] of cases) {
+      const { status, err } = results[what] as Run;
+      expect({ what, status }).toEqual({ what, status: 2 });
+      const lines = err.trimEnd().split('\n');
+      expect({ what, lines: lines.length }).toEqual({ what, lines: 1 });
+      expect(lines[0]).toMatch(/^play:listing: the store images failed: .*; nothing written$/);
+      expect(lines[0]).toMatch(message);
+    }
+  }, 240_000);
+});
 
 describe('the advertising-id answer', () => {
   // The manifest as Expo's introspection gives it, with these permissions removed at merge.

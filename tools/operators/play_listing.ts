@@ -1,4 +1,4 @@
-// `APP_FLAVOR=<flavor> npm run play:listing [-- --assets <dir> [--page <address>]]`: what to enter
+// `APP_FLAVOR=<flavor> npm run play:listing [-- --assets <dir> [--page <address>] [--timeout <s>]]`: what to enter
 // in the Play Console for that flavor, from the code: the Data safety answers
 // (config/data_safety.ts), the advertising-id answer as the generated manifest has it (the
 // advertising id and the ad services permissions), the privacy policy, the target SDK and the
@@ -18,7 +18,7 @@ import { quoteAddress } from '../../src/lib/web_address';
 
 import { invocationDir } from './invocation_dir';
 import { describeListingTexts, readListingTexts, type ListingTexts } from './listing_texts';
-import { writeStoreKit } from './store_kit';
+import { PAGE_TIME_LIMIT_MS, writeStoreKit } from './store_kit';
 
 const root = path.join(__dirname, '../..');
 
@@ -139,21 +139,34 @@ function listing(
 }
 
 const USAGE =
-  'usage: APP_FLAVOR=<flavor> npm run play:listing [-- --assets <dir> [--page <address>]]';
+  'usage: APP_FLAVOR=<flavor> npm run play:listing [-- --assets <dir> [--page <address>] [--timeout <seconds>]]';
 
 async function main(): Promise<number> {
-  let values: { assets?: string; page?: string };
+  let values: { assets?: string; page?: string; timeout?: string };
   try {
     ({ values } = parseArgs({
       args: process.argv.slice(2),
-      options: { assets: { type: 'string' }, page: { type: 'string' } },
+      options: {
+        assets: { type: 'string' },
+        page: { type: 'string' },
+        timeout: { type: 'string' },
+      },
     }));
   } catch (error) {
     process.stderr.write(`play:listing: ${(error as Error).message}\n${USAGE}\n`);
     return 1;
   }
-  if (values.page !== undefined && values.assets === undefined) {
-    process.stderr.write(`play:listing: --page goes with --assets\n${USAGE}\n`);
+  for (const option of ['page', 'timeout'] as const) {
+    if (values[option] !== undefined && values.assets === undefined) {
+      process.stderr.write(`play:listing: --${option} goes with --assets\n${USAGE}\n`);
+      return 1;
+    }
+  }
+  const seconds = values.timeout === undefined ? PAGE_TIME_LIMIT_MS / 1000 : Number(values.timeout);
+  if (!Number.isInteger(seconds) || seconds < 1 || seconds > 300) {
+    process.stderr.write(
+      `play:listing: --timeout: "${values.timeout}" is not a whole number of seconds from 1 to 300\n`,
+    );
     return 1;
   }
   let build: ResolvedBuild;
@@ -198,6 +211,7 @@ async function main(): Promise<number> {
       texts: listingTexts.texts,
       outDir,
       pageUrl: values.page,
+      timeoutMs: seconds * 1000,
       log: (line) => process.stdout.write(`  ${line}\n`),
     });
     for (const f of files) {

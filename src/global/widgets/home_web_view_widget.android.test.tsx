@@ -5,12 +5,14 @@ import { nativeAnalytics as analytics } from '../../../jest/native_analytics_fak
 import { webViews, type FakeWebView } from '../../../jest/react_native_webview_fake';
 import { reads } from '../../../jest/expo_fetch_fake';
 import { letPromisesRun } from '../../../jest/let_promises_run';
+import { withFallbackUrl } from '../../../jest/with_fallback_url';
 import { AppConfig, BuildSettings } from '../../app_config';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { initializeDefaultApp } from '../../platform/firebase';
-import { FINISH_HOLD_MS } from '../../platform/page_loads';
+import { FINISH_HOLD_MS } from '../../platform/web_view/page_loads';
 import { startPageLookup } from '../../service/page_lookup';
+import { PAGE_LOOKUP_LIMIT_MS } from '../../service/page_lookup_limit';
 import { AppTheme } from '../../theme/app_theme';
 import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';
 
@@ -106,70 +108,34 @@ describe('waiting view', () => {
   });
 
   it('shows "No URL found" and makes no web view when the address is empty', async () => {
-    const shipped = extra.buildSettings.fallbackUrl;
-    extra.buildSettings.fallbackUrl = '';
-    try {
+    await withFallbackUrl('', async () => {
       render(<HomeWebViewWidget {...props} />);
       await answer(null);
       expect(screen.getByText('No URL found')).toBeOnTheScreen();
       expect(webViews).toHaveLength(0);
-    } finally {
-      extra.buildSettings.fallbackUrl = shipped;
-    }
+    });
   });
 
-  const host = 'https://velkora.test/';
-  const atLimit = host + 'a'.repeat(8192 - host.length);
-  it.each([
-    ['javascript:alert(document.cookie)', 'its scheme "javascript" is not http or https'],
-    [
-      'file:///data/data/com.velkora.app/shared_prefs/a.xml',
-      'its scheme "file" is not http or https',
-    ],
-    ['content://com.android.contacts/contacts', 'its scheme "content" is not http or https'],
-    ['data:text/html,<script>alert(1)</script>', 'its scheme "data" is not http or https'],
-    ['intent://scan/#Intent;scheme=zxing;end', 'its scheme "intent" is not http or https'],
-    ['velkora.test/home', 'it has no scheme'],
-    ['https:velkora.test', 'it cannot be parsed: no "//" after the scheme'],
-    ['https:///path', 'it cannot be parsed: no host'],
-    ['https://user@:8080/', 'it cannot be parsed: no host'],
-    ['https://velkora.test:99999/', 'it cannot be parsed'],
-    ['https://velkora.test:80a/', 'it cannot be parsed'],
-    [atLimit + 'a', 'it is longer than 8 KiB'],
-    // Two bytes in UTF-8: 8193 bytes in 8192 characters.
-    [atLimit.slice(0, -1) + '\u00e9', 'it is longer than 8 KiB'],
-    ['https://velkora .test/', 'it holds white space, control or format characters'],
-    ['https://velkora.test/a\tb', 'it holds white space, control or format characters'],
-    ['https://velkora.test/\nnext', 'it holds white space, control or format characters'],
-    ['https://velkora.test/a\u0000b', 'it holds white space, control or format characters'],
-    ['https://velkora.test/a\u0085b', 'it holds white space, control or format characters'],
-    ['https://velkora.test/a\u00a0b', 'it holds white space, control or format characters'],
-    ['https://velkora\u200b.test/', 'it holds white space, control or format characters'],
-    ['https://velkora.test/\u202egnp.exe', 'it holds white space, control or format characters'],
-    ['https://velkora.test/a\ufeffb', 'it holds white space, control or format characters'],
-    ['https://velkora.test/\u{e0041}', 'it holds white space, control or format characters'],
-    ['https://evil.test\\@velkora.test/', 'its authority holds a "\\"'],
-    ['https://velkora.test\\path', 'its authority holds a "\\"'],
-  ])('refuses %j with "Error loading page URL" and one line', async (address, why) => {
+  // The address rule's cases are a table of its own (src/lib/address_decision.test.ts); these
+  // check that the widget acts on its decision.
+  it('refuses an address the rule refuses with "Error loading page URL" and one line', async () => {
     render(<HomeWebViewWidget {...props} />);
-    await answer(address);
+    await answer('javascript:alert(document.cookie)');
     expect(screen.getByText('Error loading page URL')).toBeOnTheScreen();
     expect(webViews).toHaveLength(0);
-    const refusals = events.filter((l) => l.startsWith('Not loading'));
-    expect(refusals).toHaveLength(1);
-    expect(refusals[0]).toMatch(/^Not loading page URL "[^\n]*": (.*)$/);
-    expect(refusals[0]?.endsWith('": ' + why)).toBe(true);
+    expect(events.filter((l) => l.startsWith('Not loading'))).toEqual([
+      'Not loading page URL "javascript:alert(document.cookie)": ' +
+        'its scheme "javascript" is not http or https',
+    ]);
   });
 
-  it.each([
-    ['an upper-case scheme, a port and a user', 'HTTP://user@velkora.test:8080/a?b#c'],
-    ['exactly 8 KiB', atLimit],
-    ['a "\\" in the path', 'https://velkora.test/a\\b'],
-    ['a host in another script', 'https://\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444/'],
-  ])('loads %s as it is', async (_case, address) => {
+  it('loads an address the rule takes as it is', async () => {
     render(<HomeWebViewWidget {...props} />);
-    await answer(address);
-    expect(onScreen().props.source).toEqual({ uri: address, method: 'GET' });
+    await answer('HTTP://user@velkora.test:8080/a?b#c');
+    expect(onScreen().props.source).toEqual({
+      uri: 'HTTP://user@velkora.test:8080/a?b#c',
+      method: 'GET',
+    });
   });
 
   it('logs a refused address on one line, its hidden characters shown and cut at 1 KiB', async () => {
@@ -382,16 +348,12 @@ describe('first-launch statistics', () => {
     ['a refused address', 'javascript:alert(1)', 'Error loading page URL'],
     ['an empty address', '', 'No URL found'],
   ])('start when %s shows a failure text', async (_case, address, text) => {
-    const shipped = extra.buildSettings.fallbackUrl;
-    extra.buildSettings.fallbackUrl = address;
-    try {
+    await withFallbackUrl(address, async () => {
       render(<HomeWebViewWidget {...props} />);
       await answer(address);
       expect(screen.getByText(text)).toBeOnTheScreen();
       expect(started()).toBe(1);
-    } finally {
-      extra.buildSettings.fallbackUrl = shipped;
-    }
+    });
   });
 
   it('start when a renderer that never finished a page is given up', async () => {
@@ -411,7 +373,7 @@ describe('first-launch statistics', () => {
       render(<HomeWebViewWidget {...props} />);
       await act(async () => reads[0]?.answer('https://slow.velkora.test/'));
       act(() => onScreen().start('https://slow.velkora.test/'));
-      act(() => jest.advanceTimersByTime(9_999));
+      act(() => jest.advanceTimersByTime(PAGE_LOOKUP_LIMIT_MS - 1));
       expect(started()).toBe(0);
       act(() => jest.advanceTimersByTime(1));
       expect(started()).toBe(1);
@@ -431,7 +393,7 @@ describe('first-launch statistics', () => {
       render(<HomeWebViewWidget {...props} />);
       screen.unmount();
       expect(started()).toBe(1);
-      act(() => jest.advanceTimersByTime(10_000));
+      act(() => jest.advanceTimersByTime(PAGE_LOOKUP_LIMIT_MS));
       expect(started()).toBe(1);
     } finally {
       jest.useRealTimers();

@@ -11,7 +11,7 @@ import {
   WebViewView,
   type PageFailure,
   type WebViewController,
-} from '../../platform/web_view';
+} from '../../platform/web_view/web_view';
 import { FirstPageFailover } from '../../service/first_page_failover';
 import { LaunchStatistics, type UserStatsReports } from '../../service/launch_statistics';
 import { UserStatsService } from '../../service/user_stats_service';

@@ -11,7 +11,7 @@ import { letPromisesRun } from '../../../jest/let_promises_run';
 import { webViews, type FakeWebView } from '../../../jest/react_native_webview_fake';
 import { AppConfig, BuildSettings } from '../../app_config';
 import { initializeDefaultApp } from '../../platform/firebase';
-import { FINISH_HOLD_MS } from '../../platform/page_loads';
+import { FINISH_HOLD_MS } from '../../platform/web_view/page_loads';
 import { startPageLookup } from '../../service/page_lookup';
 import { routePushedPages } from '../../service/pushed_pages';
 import { HomeWebViewWidget, type UserStatsReports } from './home_web_view_widget';

@@ -22,8 +22,8 @@ export function TitleBar({ title }: { title: string }) {
           backgroundColor: theme.colors.surface,
           height: TITLE_BAR_HEIGHT + top,
           paddingTop: top,
-          paddingLeft: sides + 16,
-          paddingRight: sides + 4,
+          paddingLeft: sides + theme.spacing.medium,
+          paddingRight: sides + theme.spacing.extraSmall,
         },
       ]}
     >

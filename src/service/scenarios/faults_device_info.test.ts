@@ -2,8 +2,13 @@
 // before the record and costs a page view one line; missing or empty values still travel.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { nativeDevice } from '../../jest/native_device_mocks';
-import { startStatsStack, USER_ID_KEY, usersPath, type StatsStack } from '../../jest/stats_stack';
+import { nativeDevice } from '../../../jest/native_device_mocks';
+import {
+  startStatsStack,
+  USER_ID_KEY,
+  usersPath,
+  type StatsStack,
+} from '../../../jest/stats_stack';
 
 let stack: StatsStack;
 

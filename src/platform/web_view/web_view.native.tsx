@@ -12,25 +12,24 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { TapChain, type NavigationFacts } from '../lib/link_decision';
-import { webAddressProblem } from '../lib/web_address';
+import { TapChain, type NavigationFacts } from '../../lib/link_decision';
+import { webAddressProblem } from '../../lib/web_address';
 import { flushCookiesWhenBackgrounded } from './cookie_flush';
 import { followsNavigation, openWindow } from './link_handler';
-import { log } from './log';
-import { MainFrameLoads, type PageFailure } from './page_loads';
+import { log } from '../log';
+import { MainFrameLoads, type PageLoadDelegate } from './page_loads';
 
 export { siteUnreachable, type PageFailure, type PageFailureKind } from './page_loads';
 
 /** Whether pages may run script; a new controller starts with script disabled. */
 export type JavaScriptMode = 'disabled' | 'unrestricted';
 
-/** Page-load callbacks; each gets the address the web view reports for that page. */
-export type NavigationDelegate = {
+/**
+ * Page-load callbacks; each gets the address the web view reports for that page. How a load
+ * ended (`onPageFinished`, `onPageFailed`) goes from `MainFrameLoads` to the delegate directly.
+ */
+export type NavigationDelegate = PageLoadDelegate & {
   readonly onPageStarted?: (url: string) => void;
-  /** A main-frame load that did not fail; called a moment after the view finished it. */
-  readonly onPageFinished?: (url: string) => void;
-  /** A main-frame load that failed (never a sub-resource), or the renderer died. */
-  readonly onPageFailed?: (failure: PageFailure) => void;
   /**
    * The page is loading (from the app's request or the page's commit to its finish or failure)
    * or no longer; called on each change. A navigation the page starts counts from its commit:
@@ -77,13 +76,7 @@ class AndroidWebViewController implements WebViewController {
   private historyHasEarlier = false;
   private view: WebView | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly loads = new MainFrameLoads(
-    {
-      finished: (url) => this.delegate.onPageFinished?.(url),
-      failed: (failure) => this.delegate.onPageFailed?.(failure),
-    },
-    { tellsCommits: true },
-  );
+  private readonly loads = new MainFrameLoads({ tellsCommits: true });
   private readonly taps = new TapChain();
   private loading = false;
 
@@ -93,6 +86,7 @@ class AndroidWebViewController implements WebViewController {
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.delegate = delegate;
+    this.loads.delegate = delegate;
   }
 
   async loadRequest(url: string): Promise<void> {

@@ -3,13 +3,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import path from 'node:path';
 
-import { resolveBuild, toBuildExtra } from '../../config/flavor_settings';
-import { routeDefaultAppTo } from '../../jest/local_firebase';
-import { RULES_FILE, startStatsStack, type StatsStack } from '../../jest/stats_stack';
-import { AppConfig, BuildSettings } from '../app_config';
-import { PageConfigService } from './page_config_service';
+import { resolveBuild, toBuildExtra } from '../../../config/flavor_settings';
+import { routeDefaultAppTo } from '../../../jest/local_firebase';
+import { RULES_FILE, startStatsStack, type StatsStack } from '../../../jest/stats_stack';
+import { AppConfig, BuildSettings } from '../../app_config';
+import { PageConfigService } from '../page_config_service';
 
-const root = path.join(__dirname, '..', '..');
+const root = path.join(__dirname, '..', '..', '..');
 const builds = {
   velkora: toBuildExtra(resolveBuild(root, {})),
   tirossa: toBuildExtra(

@@ -6,14 +6,14 @@ import {
   moveAppTo,
   resetAndroidSystem,
   started,
-} from '../../jest/android_system_fake';
-import { cookieStore, resetCookieStore } from '../../jest/cookie_manager_fake';
+} from '../../../jest/android_system_fake';
+import { cookieStore, resetCookieStore } from '../../../jest/cookie_manager_fake';
 import {
   webViews,
   type FakeWebView,
   type NavigationFacts,
-} from '../../jest/react_native_webview_fake';
-import { letPromisesRun } from '../../jest/let_promises_run';
+} from '../../../jest/react_native_webview_fake';
+import { letPromisesRun } from '../../../jest/let_promises_run';
 import { FINISH_HOLD_MS } from './page_loads';
 import {
   createWebViewController,

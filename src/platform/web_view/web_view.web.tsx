@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BACK_PRESS_EVENT } from './back_handler.web';
-import { webAddressProblem } from '../lib/web_address';
+import { BACK_PRESS_EVENT } from '../back_handler.web';
+import { webAddressProblem } from '../../lib/web_address';
 import { MainFrameLoads } from './page_loads';
 import type {
   CreateWebViewController,
@@ -45,10 +45,7 @@ class FrameWebViewController implements WebViewController {
   private goingBack = false;
   private unreachable: string | null = null;
   private probing: string | null = null;
-  private readonly loads = new MainFrameLoads({
-    finished: (url) => this.delegate.onPageFinished?.(url),
-    failed: (failure) => this.delegate.onPageFailed?.(failure),
-  });
+  private readonly loads = new MainFrameLoads();
   private loading = false;
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -57,6 +54,7 @@ class FrameWebViewController implements WebViewController {
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.delegate = delegate;
+    this.loads.delegate = delegate;
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -135,6 +133,8 @@ class FrameWebViewController implements WebViewController {
     const url = this.frameLocation(frame) ?? this.requested;
     if (url === 'about:blank') return;
     this.setLoading(false);
+    // As on the phone: transparent until the first page, then white under pages of no colour.
+    frame.style.backgroundColor = '#ffffff';
     // The error page of an address found unreachable already.
     if (this.unreachable !== null && url === this.unreachable) return;
     if (this.goingBack) {
@@ -148,8 +148,7 @@ class FrameWebViewController implements WebViewController {
     if (this.probing !== null && this.probing === this.requested) {
       this.loads.finished(url);
     } else {
-      this.loads.release();
-      this.delegate.onPageFinished?.(url);
+      this.loads.loaded(url);
     }
   };
 

@@ -5,53 +5,44 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'node:crypto';
 
 import {
-  closedPortUrl,
+  failingDatabaseCases,
+  startFailingDatabases,
+  type FailingDatabases,
+} from '../../../jest/failing_databases';
+import {
   startStatsStack,
   USER_ID_KEY,
   usersPath,
   type StatsStack,
-} from '../../jest/stats_stack';
-import { startRealtimeDatabase, type RealtimeDatabase } from '../../tools/local/realtime_database';
+} from '../../../jest/stats_stack';
 
 let stack: StatsStack;
-let refusing: RealtimeDatabase;
-let hanging: RealtimeDatabase;
-let closing: RealtimeDatabase;
-let unreachableHost: string;
+let failing: FailingDatabases;
 
 beforeAll(async () => {
-  stack = await startStatsStack();
-  [refusing, hanging, closing] = await Promise.all([
-    startRealtimeDatabase({ rules: { '.read': false, '.write': false } }),
-    startRealtimeDatabase({ hang: true }),
-    startRealtimeDatabase({ close: true }),
-  ]);
-  unreachableHost = new URL(await closedPortUrl()).host;
+  [stack, failing] = await Promise.all([startStatsStack(), startFailingDatabases()]);
 });
 
 afterAll(async () => {
   await stack.stop();
-  await Promise.all([refusing.stop(), hanging.stop(), closing.stop()]);
+  await failing.stop();
 });
 
 beforeEach(() => stack.reset());
 afterEach(() => jest.useRealTimers());
 
-describe.each([
-  ['refuses', () => refusing.host, /^Error: Permission denied \(HTTP 401\)$/],
-  ['cannot be reached', () => unreachableHost, /^Error: Database not reachable: /],
-  ['closes the connection', () => closing.host, /^Error: Database not reachable: /],
-  [
-    'never answers, until the request limit',
-    () => hanging.host,
-    /^Error: Database not reachable: Error: No response within 15000 ms$/,
-  ],
-])('a database that %s', (_case, host, error) => {
+// One that never answers is given up at the request's own limit.
+describe.each(
+  failingDatabaseCases(
+    () => failing,
+    'Error: Database not reachable: Error: No response within 15000 ms',
+  ),
+)('a database that %s', (_case, host, error) => {
   beforeAll(() => stack.routeDatabaseTo(host()));
   afterAll(() => stack.routeDatabaseTo(stack.db.host));
 
   it('ends the first launch: no report and nothing stored; page views still go out', async () => {
-    const silent = host() === hanging.host;
+    const silent = host() === failing.hanging.host;
     if (silent) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const ended = stack
       .launch()
@@ -68,7 +59,7 @@ describe.each([
       }
       jest.useRealTimers();
     }
-    expect(await ended).toMatch(error);
+    expect(await ended).toBe(error);
 
     await stack.launch().sendUrlViewAnalytics('https://velkora.test/');
     expect(stack.reports().map((r) => r.metric)).toEqual(['app_stat_urls_view']);

@@ -1,10 +1,10 @@
 // What one launch sends the database, counted on the wire by a proxy in front of the local one:
 // a first launch reads the page address and writes the user record, a later launch only reads.
 // `npm run measure:database-requests` prints the counts.
-import { startCountingProxy, type CountingProxy, type Traffic } from '../../jest/counting_proxy';
-import { startStatsStack, type StatsStack } from '../../jest/stats_stack';
-import { AppConfig } from '../app_config';
-import { startPageLookup, takePageLookup } from './page_lookup';
+import { startCountingProxy, type CountingProxy, type Traffic } from '../../../jest/counting_proxy';
+import { startStatsStack, type StatsStack } from '../../../jest/stats_stack';
+import { AppConfig } from '../../app_config';
+import { startPageLookup, takePageLookup } from '../page_lookup';
 
 let stack: StatsStack;
 let proxy: CountingProxy;

@@ -6,21 +6,21 @@
 // database refuses falls back at once, records nothing, and the next launch tries again.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { APP_CHECK_KEY, deviceAppCheck, signedToken } from '../../jest/app_check_device';
+import { APP_CHECK_KEY, deviceAppCheck, signedToken } from '../../../jest/app_check_device';
 import {
   nativeAppCheck,
   nativeRejection,
   type NativeAnswer,
-} from '../../jest/native_app_check_fake';
+} from '../../../jest/native_app_check_fake';
 import {
   configuredPage,
   RULES_FILE,
   startStatsStack,
   USER_ID_KEY,
   type StatsStack,
-} from '../../jest/stats_stack';
-import { BuildSettings } from '../app_config';
-import { PageConfigService } from './page_config_service';
+} from '../../../jest/stats_stack';
+import { BuildSettings } from '../../app_config';
+import { PageConfigService } from '../page_config_service';
 
 const KNOWN_OPAQUE = 'token-the-database-knows';
 const LIMIT_MS = 1500;

@@ -8,15 +8,15 @@ import {
   startScriptedServer,
   type Handler,
   type ScriptedServer,
-} from '../../jest/scripted_server';
+} from '../../../jest/scripted_server';
 import {
   closedPortUrl,
   startStatsStack,
   USER_ID_KEY,
   usersPath,
   type StatsStack,
-} from '../../jest/stats_stack';
-import type { Answer } from '../../tools/local/local_http';
+} from '../../../jest/stats_stack';
+import type { Answer } from '../../../tools/local/local_http';
 
 let stack: StatsStack;
 let custom: ScriptedServer;

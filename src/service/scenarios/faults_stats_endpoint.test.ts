@@ -8,9 +8,9 @@ import {
   startScriptedServer,
   type Handler,
   type ScriptedServer,
-} from '../../jest/scripted_server';
-import { startStatsStack, USER_ID_KEY, type StatsStack } from '../../jest/stats_stack';
-import type { Answer } from '../../tools/local/local_http';
+} from '../../../jest/scripted_server';
+import { startStatsStack, USER_ID_KEY, type StatsStack } from '../../../jest/stats_stack';
+import type { Answer } from '../../../tools/local/local_http';
 
 const STORED_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const DELAY_MS = 300;

@@ -10,7 +10,7 @@ import {
   usersPath,
   type StatsStack,
   type StorageCall,
-} from '../../jest/stats_stack';
+} from '../../../jest/stats_stack';
 
 let stack: StatsStack;
 

@@ -48,13 +48,21 @@ export function siteUnreachable(failure: PageFailure): boolean {
   return (failure.kind === 'network' || failure.kind === 'tls') && !NOT_THE_SITE.has(failure.code);
 }
 
-export type PageLoadReport = {
-  finished(url: string): void;
-  failed(failure: PageFailure): void;
+/** The navigation delegate's callbacks for how a load ended; each gets the view's address. */
+export type PageLoadDelegate = {
+  /** A main-frame load that did not fail; called a moment after the view finished it. */
+  readonly onPageFinished?: (url: string) => void;
+  /** A main-frame load that failed (never a sub-resource), or the renderer died. */
+  readonly onPageFailed?: (failure: PageFailure) => void;
 };
 
-/** Turns the library's events into one `finished` or `failed` per main-frame load. */
+/**
+ * Turns the library's events into one `onPageFinished` or `onPageFailed` of the delegate per
+ * main-frame load.
+ */
 export class MainFrameLoads {
+  /** The controller's delegate; replaced with it. */
+  delegate: PageLoadDelegate = {};
   private held: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
   private httpStatus: { url: string; code: number; description: string } | null = null;
   // What committed since the last finish; null where commits are not told (the browser's frame). Chromium also finishes a navigation it never committed: one the app took
@@ -63,10 +71,7 @@ export class MainFrameLoads {
   private refusedTls: { url: string; code: number; description: string } | null = null;
 
   /** `tellsCommits`: the platform reports each commit (`committed`), as Android's library does. */
-  constructor(
-    private readonly report: PageLoadReport,
-    { tellsCommits = false, holdMs = FINISH_HOLD_MS } = {},
-  ) {
+  constructor({ tellsCommits = false, holdMs = FINISH_HOLD_MS } = {}) {
     this.holdMs = holdMs;
     if (tellsCommits) this.commits = new Set();
   }
@@ -99,7 +104,12 @@ export class MainFrameLoads {
     this.httpStatus = null;
     // The status comes with the response, before the page finishes.
     if (status !== null && status.url === url) {
-      this.report.failed({ url, kind: 'http', code: status.code, description: status.description });
+      this.delegate.onPageFailed?.({
+        url,
+        kind: 'http',
+        code: status.code,
+        description: status.description,
+      });
       return;
     }
     this.held = { url, timer: setTimeout(() => this.release(), this.holdMs) };
@@ -114,7 +124,7 @@ export class MainFrameLoads {
     } else {
       this.release();
     }
-    this.report.failed({ url, kind: loadErrorKind(code), code, description });
+    this.delegate.onPageFailed?.({ url, kind: loadErrorKind(code), code, description });
   }
 
   /** The library's HTTP error event, sent for the main frame only. */
@@ -123,7 +133,7 @@ export class MainFrameLoads {
     if (held !== null && held.url === url) {
       clearTimeout(held.timer);
       this.held = null;
-      this.report.failed({ url, kind: 'http', code, description });
+      this.delegate.onPageFailed?.({ url, kind: 'http', code, description });
       return;
     }
     this.httpStatus = { url, code, description };
@@ -143,17 +153,23 @@ export class MainFrameLoads {
     const tls = this.refusedTls;
     this.refusedTls = null;
     this.httpStatus = null;
-    if (tls !== null && tls.url === url) this.report.failed({ kind: 'tls', ...tls });
+    if (tls !== null && tls.url === url) this.delegate.onPageFailed?.({ kind: 'tls', ...tls });
   }
 
   rendererGone(url: string, didCrash: boolean): void {
     this.release();
-    this.report.failed({
+    this.delegate.onPageFailed?.({
       url,
       kind: 'renderer',
       code: didCrash ? 1 : 0,
       description: didCrash ? 'the renderer crashed' : 'the system killed the renderer',
     });
+  }
+
+  /** A finish known not to have failed: handed on at once, after one held before it. */
+  loaded(url: string): void {
+    this.release();
+    this.delegate.onPageFinished?.(url);
   }
 
   /** Hands on a held finish now (the view is going away, or another load starts). */
@@ -162,6 +178,6 @@ export class MainFrameLoads {
     if (held === null) return;
     clearTimeout(held.timer);
     this.held = null;
-    this.report.finished(held.url);
+    this.delegate.onPageFinished?.(held.url);
   }
 }

@@ -1,11 +1,11 @@
 // What the statistics and the database requests really send, on the local stack, against the
 // Data safety table: a key the table lacks, or a row nothing sends any more, fails here.
-import { SENT, undeclared, type Channel } from '../../config/data_safety';
-import { startCountingProxy } from '../../jest/counting_proxy';
-import { nativeAppCheck } from '../../jest/native_app_check_fake';
-import { startStatsStack, usersPath, type StatsStack } from '../../jest/stats_stack';
-import { AppConfig } from '../app_config';
-import { PageConfigService } from './page_config_service';
+import { SENT, undeclared, type Channel } from '../../../config/data_safety';
+import { startCountingProxy } from '../../../jest/counting_proxy';
+import { nativeAppCheck } from '../../../jest/native_app_check_fake';
+import { startStatsStack, usersPath, type StatsStack } from '../../../jest/stats_stack';
+import { AppConfig } from '../../app_config';
+import { PageConfigService } from '../page_config_service';
 
 let stack: StatsStack;
 

@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
 import { Linking } from 'react-native';
 
-import { decideLink, type LinkDecision } from '../lib/link_decision';
-import { quoteAddress, webAddressProblem } from '../lib/web_address';
-import { log } from './log';
+import { decideLink, type LinkDecision } from '../../lib/link_decision';
+import { quoteAddress, webAddressProblem } from '../../lib/web_address';
+import { log } from '../log';
 
 function ownPackage(): string | null {
   return Constants.expoConfig?.android?.package ?? null;

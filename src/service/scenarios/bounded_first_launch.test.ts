@@ -2,8 +2,13 @@
 // that answers far too much. Both print what they measure when asked (npm run measure:integrity).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startStatsStack, USER_ID_KEY, usersPath, type StatsStack } from '../../jest/stats_stack';
-import { REQUEST_TIME_LIMIT_MS } from '../lib/http_request';
+import {
+  startStatsStack,
+  USER_ID_KEY,
+  usersPath,
+  type StatsStack,
+} from '../../../jest/stats_stack';
+import { REQUEST_TIME_LIMIT_MS } from '../../lib/http_request';
 
 let stack: StatsStack;
 function print(figure: string): void {

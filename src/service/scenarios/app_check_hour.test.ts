@@ -4,16 +4,16 @@
 // (its cached token until five minutes before expiry). How often the app asks the device for a
 // token depends on its requests, not on the clock: a small constant per launch.
 // `npm run bench:app-check-tokens` prints the counts.
-import { APP_CHECK_KEY, deviceAppCheck } from '../../jest/app_check_device';
-import { nativeAppCheck } from '../../jest/native_app_check_fake';
+import { APP_CHECK_KEY, deviceAppCheck } from '../../../jest/app_check_device';
+import { nativeAppCheck } from '../../../jest/native_app_check_fake';
 import {
   configuredPage,
   RULES_FILE,
   startStatsStack,
   type StatsStack,
-} from '../../jest/stats_stack';
-import { LaunchStatistics } from './launch_statistics';
-import { startPageLookup, takePageLookup } from './page_lookup';
+} from '../../../jest/stats_stack';
+import { LaunchStatistics } from '../launch_statistics';
+import { startPageLookup, takePageLookup } from '../page_lookup';
 
 const HOUR_MS = 60 * 60 * 1000;
 const PAGE_EVERY_MS = 30_000;

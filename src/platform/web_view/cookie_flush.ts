@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { log } from './log';
+import { log } from '../log';
 
 type CookieManager = typeof import('@preeternal/react-native-cookie-manager').default;
 

@@ -4,10 +4,10 @@ import type { ServerResponse } from 'node:http';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startScriptedServer, type ScriptedServer } from '../../jest/scripted_server';
-import { startStatsStack, USER_ID_KEY, type StatsStack } from '../../jest/stats_stack';
-import { sendAnswer } from '../../tools/local/local_http';
-import { PAGE_VIEWS_IN_FLIGHT } from './user_stats_service';
+import { startScriptedServer, type ScriptedServer } from '../../../jest/scripted_server';
+import { startStatsStack, USER_ID_KEY, type StatsStack } from '../../../jest/stats_stack';
+import { sendAnswer } from '../../../tools/local/local_http';
+import { PAGE_VIEWS_IN_FLIGHT } from '../user_stats_service';
 
 const PAGES = 200;
 const SILENT_PAGES = 2000;
