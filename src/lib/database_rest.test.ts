@@ -1,4 +1,4 @@
-import { classifyAnswer, keyProblem, nodeUrl } from './database_rest';
+import { classifyAnswer, formEncoded, keyProblem, nodeUrl } from './database_rest';
 
 const real = { databaseURL: 'https://demo-a1-default-rtdb.firebaseio.com', emulatorHost: '' };
 const regional = {
@@ -44,8 +44,43 @@ describe("a node's REST address", () => {
       { ac: 'x.y+z/=' },
       'https://demo-a1-default-rtdb.firebaseio.com/a.json?ac=x.y%2Bz%2F%3D',
     ],
+    [
+      'an address with a trailing slash',
+      { databaseURL: 'https://demo-a1-default-rtdb.firebaseio.com/', emulatorHost: '' },
+      ['a'],
+      {},
+      'https://demo-a1-default-rtdb.firebaseio.com/a.json',
+    ],
+    [
+      'an address not in plain form, read as URL reads it',
+      { databaseURL: 'HTTPS://Demo-A1-default-rtdb.FirebaseIO.com:443/x', emulatorHost: '' },
+      ['a'],
+      {},
+      'https://demo-a1-default-rtdb.firebaseio.com/a.json',
+    ],
+    [
+      'a local stand-in of an address not in plain form',
+      { databaseURL: 'https://Demo-A1-default-rtdb.firebaseio.com', emulatorHost: '127.0.0.1:9' },
+      ['a'],
+      {},
+      'http://127.0.0.1:9/a.json?ns=demo-a1-default-rtdb',
+    ],
   ])('%s', (_case, location, segments, query, expected) => {
     expect(nodeUrl(location, segments, query)).toBe(expected);
+  });
+
+  it.each([
+    'x.y+z/=',
+    "a b!'()~*-._",
+    '100% %20 & = ? # [ ] @',
+    '\u0412\u0435\u043b \u{1F600}',
+    'lone \uD800 high, lone \uDC00 low, pair \uD83D\uDE00',
+    '\u0000\u001f\u007f\r\n\t',
+  ])('a parameter written as URLSearchParams writes it: %j', (value) => {
+    expect(formEncoded(value)).toBe(new URLSearchParams({ v: value }).toString().slice(2));
+    expect(nodeUrl(real, ['a'], { [value]: value })).toBe(
+      `${real.databaseURL}/a.json?${new URLSearchParams({ [value]: value })}`,
+    );
   });
 });
 

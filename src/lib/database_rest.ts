@@ -103,8 +103,8 @@ export function nodeUrl(
   query: Readonly<Record<string, string>> = {},
 ): string {
   checkedPath(segments);
-  const database = new URL(location.databaseURL);
-  const params = new URLSearchParams();
+  const database = originOf(location.databaseURL);
+  const params = new Map<string, string>();
   let origin = database.origin;
   if (location.emulatorHost) {
     origin = `http://${location.emulatorHost}`;
@@ -112,8 +112,33 @@ export function nodeUrl(
   }
   for (const [name, value] of Object.entries(query)) params.set(name, value);
   const path = segments.map(encodeURIComponent).join('/');
-  const search = params.toString();
-  return `${origin}/${path}.json${search ? '?' + search : ''}`;
+  const search = [...params].map(([name, value]) => `${formEncoded(name)}=${formEncoded(value)}`);
+  return `${origin}/${path}.json${search.length ? '?' + search.join('&') : ''}`;
+}
+
+// On the phone URL and URLSearchParams are a JS polyfill that loads at first use: the lookup's
+// address is made without them, so that it does not load before the lookup's GET leaves.
+
+// The settings' plain form ("https://<host>", lower case, a name as the last label, no IDN): its
+// own origin, as the URL parser would give it.
+const PLAIN_ORIGIN = /^https:\/\/((?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*)\/?$/;
+
+function originOf(address: string): { origin: string; hostname: string } {
+  const plain = address.includes('xn--') ? null : PLAIN_ORIGIN.exec(address);
+  if (plain?.[1] !== undefined) return { origin: `https://${plain[1]}`, hostname: plain[1] };
+  const url = new URL(address);
+  return { origin: url.origin, hostname: url.hostname };
+}
+
+// A pair of surrogates is a character; one alone is not, and becomes U+FFFD as in URLSearchParams.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/** `text` as URLSearchParams writes a name or value (application/x-www-form-urlencoded). */
+export function formEncoded(text: string): string {
+  const wellFormed = text.replace(SURROGATES, (s) => (s.length === 2 ? s : '\uFFFD'));
+  return encodeURIComponent(wellFormed)
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
 }
 
 /** The database's own reason in an error answer ({"error": "..."}), or "". */

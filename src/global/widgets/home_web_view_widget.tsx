@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BuildSettings } from '../../app_config';
 import type { PageConfig } from '../../model/page_config';
-import { defaultAnalytics, type Analytics } from '../../platform/analytics';
+import { defaultAnalytics } from '../../platform/analytics';
 import { exitApp, subscribeBackPress } from '../../platform/back_handler';
 import { log } from '../../platform/log';
 import {
@@ -47,13 +47,15 @@ const unreachable: _Outcome = { kind: 'unreachable' };
 const RENDERER_DEATHS_TO_GIVE_UP = 3;
 const RENDERER_DEATH_WINDOW_MS = 60_000;
 
-/** What lives as long as the widget: its statistics, its analytics handle, its web view. */
+/**
+ * What lives as long as the widget: its statistics, its analytics handle, its web view. The
+ * statistics and the failover policy are made when the mounted widget first uses them: the first
+ * frame draws neither, so their modules load after it has gone to the native side.
+ */
 class _HomeWebViewWidgetState {
   _controller: WebViewController | undefined = undefined;
-  readonly _analytics: Analytics = defaultAnalytics();
-  readonly _userStatsService: UserStatsReports;
-  readonly statistics: LaunchStatistics;
-  readonly failover = new FirstPageFailover();
+  private _statistics: LaunchStatistics | undefined;
+  private _failover: FirstPageFailover | undefined;
   private _rendererDeaths: number[] = [];
   private _attempt = 0;
 
@@ -62,12 +64,20 @@ class _HomeWebViewWidgetState {
    * `loading` tells whether the page on screen is loading.
    */
   constructor(
-    createUserStatsService: () => UserStatsReports,
+    private readonly createUserStatsService: () => UserStatsReports,
     private readonly show: (outcome: _Outcome) => void,
     private readonly loading: (loading: boolean) => void,
-  ) {
-    this._userStatsService = createUserStatsService();
-    this.statistics = new LaunchStatistics(this._userStatsService, this._analytics);
+  ) {}
+
+  get statistics(): LaunchStatistics {
+    return (this._statistics ??= new LaunchStatistics(
+      this.createUserStatsService(),
+      defaultAnalytics(),
+    ));
+  }
+
+  get failover(): FirstPageFailover {
+    return (this._failover ??= new FirstPageFailover());
   }
 
   showPage(config: PageConfig | undefined): _Outcome {

@@ -86,10 +86,14 @@ export async function startOnce(options: {
   const now = () => performance.now();
   const loop = new EventLoop(now);
   let committed = false;
+  // Taken at the commit itself: the layout effects that follow it in the same task come after.
+  let modulesAtCommit: number[] | null = null;
   const fabric = new FabricRecorder(now, () => {
+    if (!committed) modulesAtCommit = modules();
     committed = true;
   });
   const log: string[] = [];
+  let modules: () => number[] | null = () => null;
   const request: { at: number | null } = { at: null };
   const stubs = nativeStubs({
     requestSent: () => void (request.at ??= now()),
@@ -124,7 +128,7 @@ export async function startOnce(options: {
   const context = vm.createContext(sandbox, { name: 'android' });
   // The bundle reads the global object as `global` as well as `globalThis`.
   vm.runInContext('this.global = this; this.window = this;', context);
-  const modules = options.count ? recordModules(sandbox) : () => null;
+  modules = options.count ? recordModules(sandbox) : () => null;
 
   const source = fs.readFileSync(options.bundle, 'utf8');
   const heapBefore = heapUsed();
@@ -164,7 +168,7 @@ export async function startOnce(options: {
     requestMs: sent === null ? null : sent - start,
     heapBytes,
     views: first.views,
-    modules: modules(),
+    modules: modulesAtCommit,
     log,
     cacheRejected: options.cache !== undefined && script.cachedDataRejected === true,
     generic: [...stubs.asked],
