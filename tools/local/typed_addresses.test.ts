@@ -16,21 +16,33 @@ beforeAll(async () => {
 });
 afterAll(() => database.stop());
 
-/** What the preview prints for a typed line, up to its last word on it (set or not). */
-async function type(line: string): Promise<string> {
+/** The paths the preview wrote, through to the real database. */
+const writes: string[] = [];
+const written = {
+  read: (path: string) => database.read(path),
+  write: (path: string, value: unknown) => {
+    writes.push(path);
+    return database.write(path, value);
+  },
+};
+
+/** What the preview prints for typed lines, up to its last word on the last of them (set or not). */
+async function type(...typed: string[]): Promise<string> {
   const input = new PassThrough();
   const lines: string[] = [];
+  let left = typed.length;
   const printed = new Promise<string>((resolve) =>
     acceptTypedAddresses(
       input,
-      { database, pagePath: PATH, fallbackUrl: 'https://fallback.test' },
+      { database: written, pagePath: PATH, fallbackUrl: 'https://fallback.test' },
       (said) => {
         lines.push(said);
-        if (/^(not set|page address set|could not)/.test(said)) resolve(lines.join('\n'));
+        if (/^(not set|page address set|page address holds|could not)/.test(said) && --left === 0)
+          resolve(lines.join('\n'));
       },
     ),
   );
-  input.write(`${line}\n`);
+  input.write(typed.map((line) => `${line}\n`).join(''));
   return printed;
 }
 
@@ -83,6 +95,22 @@ it('stores an address the app loads', async () => {
   expect(await database.read(PATH)).toBe('https://www.velkora.uz/page');
   // The preview's own demo pages are on the loopback host.
   expect(await type('http://127.0.0.1:8080/demo/')).toMatch(/^page address set to /);
+});
+
+it('writes nothing when the typed address is the one stored, also when typed twice at once', async () => {
+  await database.write(PATH, 'https://www.velkora.uz/page');
+  writes.length = 0;
+  expect(await type('https://www.velkora.uz/page ')).toBe(
+    'white space at the ends of "https://www.velkora.uz/page " left out, as the app leaves it out\n' +
+      'page address holds https://www.velkora.uz/page already; nothing written',
+  );
+  expect(writes).toEqual([]);
+  expect(await type('https://www.velkora.uz/next', 'https://www.velkora.uz/next')).toBe(
+    'page address set to https://www.velkora.uz/next; reload the tab to load it\n' +
+      'page address holds https://www.velkora.uz/next already; nothing written',
+  );
+  expect(writes).toEqual([PATH]);
+  expect(await database.read(PATH)).toBe('https://www.velkora.uz/next');
 });
 
 it("tells once that a page of another origin hides its address, and never for the app's own origin", () => {

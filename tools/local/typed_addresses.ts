@@ -38,12 +38,16 @@ export function crossOriginNotifier(appUrl: string): (address: string) => string
 /**
  * Stores each address typed on `input` as the page address, trimmed and checked as `page-url set
  * --emulator` trims and checks it (without the probe): what a release phone would refuse is not stored, and the line
- * says why. The loopback host is allowed, as the preview's own pages live there.
+ * says why; the address already stored is not written again. The loopback host is allowed, as the
+ * preview's own pages live there. Lines are taken one at a time, so a read never races a write.
  */
 export function acceptTypedAddresses(
   input: NodeJS.ReadableStream,
   target: {
-    database: { write(path: string, value: unknown): Promise<void> };
+    database: {
+      read(path: string): Promise<unknown>;
+      write(path: string, value: unknown): Promise<void>;
+    };
     pagePath: string;
     fallbackUrl: string;
   },
@@ -52,7 +56,30 @@ export function acceptTypedAddresses(
   /** Takes a line that is a command of the preview's (`push <address>`) rather than an address. */
   command: (line: string) => boolean = () => false,
 ): void {
-  readline.createInterface({ input }).on('line', (line) => {
+  const store = async (url: string): Promise<void> => {
+    const shown = quoteAddress(url, QUOTED_LENGTH).slice(1, -1);
+    let stored: unknown;
+    try {
+      stored = await target.database.read(target.pagePath);
+    } catch (error) {
+      print(`could not read the page address: ${String(error)}; nothing written`);
+      return;
+    }
+    if (stored === url) {
+      print(`page address holds ${shown} already; nothing written`);
+      return;
+    }
+    try {
+      await target.database.write(target.pagePath, url);
+    } catch (error) {
+      print(`could not set the page address: ${String(error)}`);
+      return;
+    }
+    print(`page address set to ${shown}; reload the tab to load it`);
+    const said = notice(url);
+    if (said !== null) print(said);
+  };
+  const take = (line: string): Promise<void> | undefined => {
     if (command(line.trim())) return;
     const { address: url, said } = trimmedAddress(line);
     if (url === '') return;
@@ -63,15 +90,10 @@ export function acceptTypedAddresses(
       return;
     }
     if (said !== null) print(said);
-    void target.database.write(target.pagePath, url).then(
-      () => {
-        print(
-          `page address set to ${quoteAddress(url, QUOTED_LENGTH).slice(1, -1)}; reload the tab to load it`,
-        );
-        const said = notice(url);
-        if (said !== null) print(said);
-      },
-      (error: unknown) => print(`could not set the page address: ${String(error)}`),
-    );
+    return store(url);
+  };
+  let queue = Promise.resolve();
+  readline.createInterface({ input }).on('line', (line) => {
+    queue = queue.then(() => take(line));
   });
 }
