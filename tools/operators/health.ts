@@ -30,17 +30,19 @@ import {
   listedTargets,
   oneLine,
   projectRoot,
+  parserMistake,
   Stop,
   targetFor,
   type Broken,
   type Target,
+  usageMistake,
 } from './operator_target';
 import fs from 'node:fs';
 
 const USAGE =
   'usage: npm run health -- <flavor> | --all | --flavors a,b  [--json]\n' +
   '       [--emulator <host:port> | --emulator <flavor>=<host:port>...] [--timeout <seconds>]';
-const SEE_USAGE = 'npm run health -- --help shows the usage';
+const mistake = (what: string): Stop => usageMistake('health', what);
 
 export type Check = { check: string; ok: boolean; detail: string };
 export type BrandHealth = { flavor: string; ok: boolean; checks: Check[] };
@@ -185,10 +187,7 @@ export async function main(argv: string[]): Promise<number> {
       },
     });
   } catch (error) {
-    throw new Stop(
-      `${oneLine(error).replace(/\. To specify a positional.*$/, '')}; ${SEE_USAGE}`,
-      1,
-    );
+    throw mistake(parserMistake(error));
   }
   const { values, positionals } = parsed;
   if (values.help) {
@@ -197,9 +196,9 @@ export async function main(argv: string[]): Promise<number> {
   }
   const many = values.all || values.flavors !== undefined;
   if (values.all && values.flavors !== undefined)
-    throw new Stop(`--all and --flavors exclude each other; ${SEE_USAGE}`, 1);
+    throw mistake('--all and --flavors exclude each other');
   if (positionals.length !== (many ? 0 : 1)) {
-    throw new Stop(`health takes one flavor, or --all or --flavors a,b; ${SEE_USAGE}`, 1);
+    throw mistake(`health takes one flavor, or --all or --flavors a,b`);
   }
   const reach: Reach = {
     emulators: parseEmulators(values.emulator),

@@ -23,6 +23,15 @@ export function oneLine(error: unknown): string {
   return text.split('\n')[0]?.trim() ?? '';
 }
 
+/** A usage mistake: one line naming it and where the usage is (`npm run <script> -- --help`). */
+export function usageMistake(script: string, what: string): Stop {
+  return new Stop(`${what}; npm run ${script} -- --help shows the usage`, 1);
+}
+
+/** The argument parser's own line, without its advice on arguments that begin with a dash. */
+export const parserMistake = (error: unknown): string =>
+  oneLine(error).replace(/\. To specify a positional.*$/, '');
+
 export type Target = { flavor: string; settings: FlavorSettings; path: string };
 /** A flavor whose settings the build refuses: shown on its row, never worked on. */
 export type Broken = { flavor: string; broken: string };

@@ -23,9 +23,11 @@ import {
   allTargets,
   listedTargets,
   oneLine,
+  parserMistake,
   Stop,
   targetFor,
   type Target,
+  usageMistake,
 } from './operator_target';
 
 const USAGE = [
@@ -39,13 +41,12 @@ const USAGE = [
 ].join('\n');
 const HISTORY_SHOWN = 10;
 const HISTORY_READ = 200;
-const SEE_USAGE = 'npm run page-url -- --help shows the usage';
 
 const out = (line: string): void => {
   process.stdout.write(`${line}\n`);
 };
 
-const usageMistake = (what: string): Stop => new Stop(`${what}; ${SEE_USAGE}`, 1);
+const mistake = (what: string): Stop => usageMistake('page-url', what);
 
 type Values = {
   'dry-run': boolean;
@@ -97,10 +98,10 @@ async function undo(target: Target, reach: Reach, values: Values): Promise<void>
 /** The flavors a command works on: its one flavor, or --all / --flavors. */
 function targetsOf(values: Values, flavor: string | undefined, many: boolean) {
   if (values.all && values.flavors !== undefined)
-    throw usageMistake('--all and --flavors exclude each other');
+    throw mistake('--all and --flavors exclude each other');
   if (values.all || values.flavors !== undefined) {
     if (!many)
-      throw usageMistake('--all and --flavors go with list, get, history, set and mirrors get|set');
+      throw mistake('--all and --flavors go with list, get, history, set and mirrors get|set');
     return values.all ? allTargets() : listedTargets(values.flavors as string);
   }
   return targetFor(flavor as string);
@@ -139,7 +140,7 @@ export async function main(argv: string[]): Promise<number> {
       },
     });
   } catch (error) {
-    throw usageMistake(oneLine(error).replace(/\. To specify a positional.*$/, ''));
+    throw mistake(parserMistake(error));
   }
   const { values, positionals } = parsed;
   if (values.help) {
@@ -149,10 +150,10 @@ export async function main(argv: string[]): Promise<number> {
   const sub = positionals[0] === 'mirrors';
   const command = sub ? `mirrors ${positionals[1] ?? ''}`.trim() : positionals[0];
   const rest = positionals.slice(sub ? 2 : 1);
-  if (command === undefined) throw usageMistake('no command given');
+  if (command === undefined) throw mistake('no command given');
   const arity = ARITY[command];
   if (arity === undefined) {
-    throw usageMistake(
+    throw mistake(
       `unknown command "${quoteAddress(command, 40).slice(1, -1)}"; the commands are ${Object.keys(ARITY).join(', ')}`,
     );
   }
@@ -160,16 +161,16 @@ export async function main(argv: string[]): Promise<number> {
   // With --all or --flavors the flavor is not given, so one word fewer.
   const given = rest.length + (many && command !== 'list' ? 1 : 0);
   if (arity[0] === -1 ? given < 2 : given !== arity[0]) {
-    throw usageMistake(
+    throw mistake(
       `${arity[1]}, got ${rest.length === 0 ? 'nothing' : `${rest.length} word${rest.length === 1 ? '' : 's'}`}`,
     );
   }
   if (values['dry-run'] && !CHANGES.has(command))
-    throw usageMistake(`--dry-run goes with ${[...CHANGES].join(', ')} only`);
+    throw mistake(`--dry-run goes with ${[...CHANGES].join(', ')} only`);
   if (values['no-probe'] && !PROBES.has(command))
-    throw usageMistake(`--no-probe goes with ${[...PROBES].join(', ')} only`);
+    throw mistake(`--no-probe goes with ${[...PROBES].join(', ')} only`);
   if (values.limit !== undefined && command !== 'history')
-    throw usageMistake('--limit goes with history only');
+    throw mistake('--limit goes with history only');
   const limit = values.limit === undefined ? HISTORY_SHOWN : Number(values.limit);
   if (!(/^\d{1,3}$/.test(values.limit ?? '10') && limit >= 1 && limit <= HISTORY_READ)) {
     throw new Stop(

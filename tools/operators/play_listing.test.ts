@@ -137,6 +137,31 @@ function withListing(texts: unknown): string {
   return path.join(scratch, 'settings.json');
 }
 
+describe('usage mistakes', () => {
+  const see = '; npm run play:listing -- --help shows the usage';
+  it.each([
+    [['--page', 'http://127.0.0.1:1/'], '--page goes with --assets'],
+    [['--timeout', '5'], '--timeout goes with --assets'],
+    [['--bogus'], "Unknown option '--bogus'"],
+    [['--assets'], "Option '--assets <value>' argument missing"],
+    [['kit'], "Unexpected argument 'kit'. This command does not take positional arguments"],
+  ])('%j: one line naming it, exit 1', (args, line) => {
+    expect(listing({ APP_FLAVOR: 'velkora' }, args)).toEqual({
+      status: 1,
+      out: '',
+      err: `play:listing: ${line}${see}\n`,
+    });
+  });
+
+  it('--help prints the usage, with or without a flavor', () => {
+    const help = listing({}, ['--help']);
+    expect(help).toMatchObject({ status: 0, err: '' });
+    expect(help.out).toMatch(
+      /^usage: APP_FLAVOR=<flavor> npm run play:listing \[-- --assets <dir>/,
+    );
+  });
+});
+
 it("refuses texts over Play's limits and an address no phone should load, writing nothing", () => {
   fs.copyFileSync(path.join(fixture, 'settings.json'), path.join(scratch, 'settings.json'));
   const assets = path.join(scratch, 'kit');

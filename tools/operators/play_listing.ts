@@ -18,6 +18,7 @@ import { quoteAddress } from '../../src/lib/web_address';
 
 import { invocationDir } from './invocation_dir';
 import { describeListingTexts, readListingTexts, type ListingTexts } from './listing_texts';
+import { parserMistake, usageMistake } from './operator_target';
 import { PAGE_TIME_LIMIT_MS, writeStoreKit } from './store_kit';
 
 const root = path.join(__dirname, '../..');
@@ -141,8 +142,10 @@ function listing(
 const USAGE =
   'usage: APP_FLAVOR=<flavor> npm run play:listing [-- --assets <dir> [--page <address>] [--timeout <seconds>]]';
 
+const mistake = (what: string): string => usageMistake('play:listing', what).message;
+
 async function main(): Promise<number> {
-  let values: { assets?: string; page?: string; timeout?: string };
+  let values: { assets?: string; page?: string; timeout?: string; help?: boolean };
   try {
     ({ values } = parseArgs({
       args: process.argv.slice(2),
@@ -150,15 +153,20 @@ async function main(): Promise<number> {
         assets: { type: 'string' },
         page: { type: 'string' },
         timeout: { type: 'string' },
+        help: { type: 'boolean' },
       },
     }));
   } catch (error) {
-    process.stderr.write(`play:listing: ${(error as Error).message}\n${USAGE}\n`);
+    process.stderr.write(`play:listing: ${mistake(parserMistake(error))}\n`);
     return 1;
+  }
+  if (values.help === true) {
+    process.stdout.write(`${USAGE}\n`);
+    return 0;
   }
   for (const option of ['page', 'timeout'] as const) {
     if (values[option] !== undefined && values.assets === undefined) {
-      process.stderr.write(`play:listing: --${option} goes with --assets\n${USAGE}\n`);
+      process.stderr.write(`play:listing: ${mistake(`--${option} goes with --assets`)}\n`);
       return 1;
     }
   }

@@ -25,16 +25,18 @@ import {
   listedTargets,
   oneLine,
   projectRoot,
+  parserMistake,
   Stop,
   targetFor,
   type Broken,
   type Target,
+  usageMistake,
 } from './operator_target';
 
 const USAGE =
   'usage: npm run rules -- verify|deploy <flavor> | --all | --flavors a,b  [--from <rules file>]\n' +
   '       [--emulator <host:port> | --emulator <flavor>=<host:port>...] [--timeout <seconds>]';
-const SEE_USAGE = 'npm run rules -- --help shows the usage';
+const mistake = (what: string): Stop => usageMistake('rules', what);
 export const SHIPPED_RULES = path.join(projectRoot, 'database.rules.json');
 
 const out = (line: string): void => {
@@ -147,10 +149,7 @@ export async function main(argv: string[]): Promise<number> {
       },
     });
   } catch (error) {
-    throw new Stop(
-      `${oneLine(error).replace(/\. To specify a positional.*$/, '')}; ${SEE_USAGE}`,
-      1,
-    );
+    throw mistake(parserMistake(error));
   }
   const { values, positionals } = parsed;
   if (values.help) {
@@ -159,16 +158,15 @@ export async function main(argv: string[]): Promise<number> {
   }
   const [command, flavor, ...extra] = positionals;
   if (command !== 'verify' && command !== 'deploy') {
-    throw new Stop(
-      `${command === undefined ? 'no command given' : `unknown command "${command.slice(0, 40)}"`}; the commands are verify and deploy; ${SEE_USAGE}`,
-      1,
+    throw mistake(
+      `${command === undefined ? 'no command given' : `unknown command "${command.slice(0, 40)}"`}; the commands are verify and deploy`,
     );
   }
   const many = values.all || values.flavors !== undefined;
   if (values.all && values.flavors !== undefined)
-    throw new Stop(`--all and --flavors exclude each other; ${SEE_USAGE}`, 1);
+    throw mistake('--all and --flavors exclude each other');
   if (extra.length > 0 || (many ? flavor !== undefined : flavor === undefined)) {
-    throw new Stop(`${command} takes one flavor, or --all or --flavors a,b; ${SEE_USAGE}`, 1);
+    throw mistake(`${command} takes one flavor, or --all or --flavors a,b`);
   }
   const source = rulesSource(
     values.from === undefined ? SHIPPED_RULES : path.resolve(invocationDir('rules'), values.from),
