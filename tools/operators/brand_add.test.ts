@@ -371,6 +371,36 @@ it('refuses a name that is not a flavor', () => {
   expect(result.stderr).toContain('"nosuch" is not a flavor of src/flavors.ts');
 });
 
+describe('usage mistakes', () => {
+  const see = '; npm run brand:add -- --help shows the usage';
+  it.each([
+    ['no flavor', () => options(), 'no flavor given'],
+    ['two flavors', () => ['tirossa', 'velkora', ...options()], 'one flavor expected, got 2 words'],
+    ['an unknown option', () => ['tirossa', ...options(), '--bogus'], "Unknown option '--bogus'"],
+    [
+      'an option without its value',
+      () => ['tirossa', '--geo'],
+      "Option '--geo <value>' argument missing",
+    ],
+    [
+      'missing options',
+      () => ['tirossa', ...options().slice(4)],
+      'missing --google-services, --push-app-id',
+    ],
+  ])('%s: one line naming it, exit 1, nothing written', (_, args, line) => {
+    const before = fs.readdirSync(path.join(project, 'flavors')).sort();
+    const result = run(tsx, ['tools/operators/brand_add.ts', ...args()]);
+    expect(result).toEqual({ status: 1, stdout: '', stderr: `brand:add: ${line}${see}\n` });
+    expect(fs.readdirSync(path.join(project, 'flavors')).sort()).toEqual(before);
+  });
+
+  it('--help prints the usage', () => {
+    const result = run(tsx, ['tools/operators/brand_add.ts', '--help']);
+    expect(result).toMatchObject({ status: 0, stderr: '' });
+    expect(result.stdout).toMatch(/^usage: npm run brand:add -- <flavor> --google-services <file>/);
+  });
+});
+
 it('reads the file before it looks at the folder: a bad file is told first', () => {
   const result = brandAdd('tirossa', options({ '--google-services': write('cut.json', '{') }));
   expect(result.status).toBe(1);

@@ -16,6 +16,7 @@ import { formatEas } from './eas_json';
 import { handSteps } from './hand_steps';
 import { invocationDir } from './invocation_dir';
 import { LISTING_FILE, LISTING_LIMITS } from './listing_texts';
+import { parserMistake, usageMistake } from './operator_target';
 
 const USAGE =
   'usage: npm run brand:add -- <flavor> --google-services <file> --push-app-id <id> --geo <geo>\n' +
@@ -34,6 +35,8 @@ const PALETTE: readonly [string, string][] = [
 ];
 
 class Refusal extends Error {}
+
+const mistake = (what: string): string => usageMistake('brand:add', what).message;
 
 /** A flavor name brand:add can use everywhere it goes: letters and digits, lower-case first. */
 const FLAVOR_NAME = /^[a-z][A-Za-z0-9]*$/;
@@ -194,13 +197,26 @@ function main(argv: string[]): void {
         letter: { type: 'string' },
         colors: { type: 'string' },
         force: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
       },
     });
   } catch (error) {
-    throw new Refusal(`${(error as Error).message}\n${USAGE}`);
+    throw new Refusal(mistake(parserMistake(error)));
   }
   const { values: v, positionals } = parsed;
-  if (positionals.length !== 1) throw new Refusal(USAGE);
+  if (v.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  if (positionals.length !== 1) {
+    throw new Refusal(
+      mistake(
+        positionals.length === 0
+          ? 'no flavor given'
+          : `one flavor expected, got ${positionals.length} words`,
+      ),
+    );
+  }
   const name = positionals[0] as string;
   const flavor = Flavor.byName(name);
   if (!flavor) {
@@ -227,7 +243,7 @@ function main(argv: string[]): void {
   ] as const;
   const missing = required.filter((option) => v[option] === undefined);
   if (missing.length > 0) {
-    throw new Refusal(`missing ${missing.map((o) => `--${o}`).join(', ')}\n${USAGE}`);
+    throw new Refusal(mistake(`missing ${missing.map((o) => `--${o}`).join(', ')}`));
   }
   const dir = path.join(projectRoot, 'flavors', name);
   const shown = path.relative(projectRoot, dir);
