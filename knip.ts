@@ -16,9 +16,10 @@ const config: KnipConfig = {
     // The blank apps' `main`, for `expo export` in their folders.
     'tools/measure/blank_app/index.ts',
     'tools/measure/blank_app_request/index.ts',
-    'e2e/*.ts',
+    // e2e/: its tests (Jest's plugin) and benches (package.json) are entries by themselves.
     // Bundled for the browser by e2e/floor_pages.ts.
     'e2e/fixtures/*.ts',
+    // The fakes are required by name inside jest.mock factories, whose names Knip cannot follow.
     'jest/*.{ts,tsx}',
     'plugins/*.js',
     // The browser's side of each pair; the Android side is reached through the imports below.

@@ -50,7 +50,7 @@ export async function sawSpinner(page: Page): Promise<boolean> {
 }
 
 /** The web view's frame, once the app has shown it. */
-export async function webViewFrame(page: Page): Promise<Frame> {
+async function webViewFrame(page: Page): Promise<Frame> {
   const element = await page.waitForSelector('iframe[title="web view"]', { timeout: 15_000 });
   const frame = await element.contentFrame();
   if (frame === null) throw new Error('the web view has no frame');
