@@ -110,7 +110,7 @@ const accepted = [
   ['tools/operators/x.ts', "import { launchBrowser } from '../local/browser';"],
 ] as const;
 
-describe('the layers of src/', () => {
+describe('the layers of src/, and tools/ and config/ apart from the browser tests', () => {
   const found = restrictions([...refused, ...accepted].map(([file, source]) => [file, source]));
 
   it.each(refused.map((row, i) => [...row, i] as const))(
