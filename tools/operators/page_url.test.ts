@@ -1,9 +1,9 @@
 // `npm run page-url` as an operator runs it: a child process with the real Admin SDK, against the
 // local database under the project's own rules, which let no client write a page address.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { spawnIn, type Result } from '../../jest/operator_commands';
 import { startProbeSites, type ProbeSites } from '../../jest/probe_sites';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../local/realtime_database';
 import { makeScratchProject, projectRoot } from '../build/scratch_project';
@@ -21,30 +21,9 @@ const velkoraFallback = (
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 let sites: ProbeSites;
 
-type Result = { status: number | null; stdout: string; stderr: string };
-
 // Asynchronous: the token service's stand-in runs in this process and must answer meanwhile.
 function pageUrl(args: string[], env: Record<string, string> = {}): Promise<Result> {
-  return spawnIn(tsx, ['tools/operators/page_url.ts', ...args], env);
-}
-
-function spawnIn(command: string, args: string[], env: Record<string, string>): Promise<Result> {
-  const base = { ...process.env };
-  delete base.FIREBASE_DATABASE_EMULATOR_HOST;
-  delete base.GOOGLE_APPLICATION_CREDENTIALS;
-  delete base.NODE_EXTRA_CA_CERTS;
-  return new Promise((resolve) => {
-    const child = spawn(command, args, {
-      cwd: project,
-      env: { ...base, ...env },
-      timeout: 20_000,
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
-  });
+  return spawnIn(project, tsx, ['tools/operators/page_url.ts', ...args], env);
 }
 
 const local = (...args: string[]): Promise<Result> => pageUrl([...args, '--emulator', server.host]);
@@ -97,7 +76,7 @@ async function runUndoLine(stdout: string): Promise<Result> {
   const line = /^to undo: (.*)$/m.exec(stdout)?.[1];
   if (line === undefined) throw new Error(`no undo line in:\n${stdout}`);
   // The shell's key names a real database: the line must not go there.
-  return spawnIn('sh', ['-c', line], {
+  return spawnIn(project, 'sh', ['-c', line], {
     GOOGLE_APPLICATION_CREDENTIALS: path.join(project, 'real-key.json'),
   });
 }
