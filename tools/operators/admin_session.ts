@@ -33,7 +33,7 @@ const HOST_PORT = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\]):\d{1,5}$/;
  * `--emulator host:port` (every flavor) or `--emulator flavor=host:port` (given once per flavor);
  * without it FIREBASE_DATABASE_EMULATOR_HOST, else the real databases.
  */
-export function parseEmulators(
+function parseEmulators(
   given: readonly string[] | undefined,
 ): string | ReadonlyMap<string, string> | null {
   const chosen = emulatorsGiven(given);
@@ -93,7 +93,7 @@ function emulatorFor(reach: Reach, flavor: string): string | null {
 }
 
 /** Whole seconds, 1 to 120: setTimeout takes no more than 2^31 ms, and no wait needs longer. */
-export function timeoutSeconds(raw: string): number {
+function timeoutSeconds(raw: string): number {
   const seconds = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
   if (!(seconds >= 1 && seconds <= MAX_TIMEOUT_S)) {
     throw new Stop(
@@ -102,6 +102,15 @@ export function timeoutSeconds(raw: string): number {
     );
   }
   return seconds;
+}
+
+/** Where and how long a command's reads and writes may go, from its target options. */
+export function reachOf(values: { emulator?: string[]; timeout: string }, script: string): Reach {
+  return {
+    emulators: parseEmulators(values.emulator),
+    timeoutMs: timeoutSeconds(values.timeout) * 1000,
+    script,
+  };
 }
 
 const within = <T>(pending: Promise<T>, ms: number, what: string): Promise<T> =>

@@ -10,13 +10,7 @@ import { resolveBuild } from '../../config/flavor_settings';
 import { mirrorList } from '../../src/lib/mirrors';
 import { quoteAddress } from '../../src/lib/web_address';
 
-import {
-  openSession,
-  parseEmulators,
-  timeoutSeconds,
-  type Reach,
-  type Session,
-} from './admin_session';
+import { openSession, type Reach, type Session, reachOf } from './admin_session';
 import { addressRefusal } from './host_check';
 import { pageState, QUOTED_LENGTH } from './page_address';
 import { describeProbe, probePage } from './page_probe';
@@ -25,17 +19,17 @@ import { table } from './page_views';
 import { checkRules, SHIPPED_RULES } from './rules';
 import { canonicalRules } from './rules_diff';
 import {
-  allTargets,
   inParallel,
-  listedTargets,
   oneLine,
   projectRoot,
   parserMistake,
   Stop,
-  targetFor,
   type Broken,
   type Target,
   usageMistake,
+  chosenTargets,
+  manyChosen,
+  TARGET_OPTIONS,
 } from './operator_target';
 import fs from 'node:fs';
 
@@ -178,12 +172,8 @@ export async function main(argv: string[]): Promise<number> {
       args: argv,
       allowPositionals: true,
       options: {
-        all: { type: 'boolean', default: false },
-        flavors: { type: 'string' },
+        ...TARGET_OPTIONS,
         json: { type: 'boolean', default: false },
-        emulator: { type: 'string', multiple: true },
-        timeout: { type: 'string', default: '10' },
-        help: { type: 'boolean', default: false },
       },
     });
   } catch (error) {
@@ -194,22 +184,12 @@ export async function main(argv: string[]): Promise<number> {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  const many = values.all || values.flavors !== undefined;
-  if (values.all && values.flavors !== undefined)
-    throw mistake('--all and --flavors exclude each other');
+  const many = manyChosen(values, 'health');
   if (positionals.length !== (many ? 0 : 1)) {
     throw mistake(`health takes one flavor, or --all or --flavors a,b`);
   }
-  const reach: Reach = {
-    emulators: parseEmulators(values.emulator),
-    timeoutMs: timeoutSeconds(values.timeout) * 1000,
-    script: 'health',
-  };
-  const rows = values.all
-    ? allTargets()
-    : values.flavors !== undefined
-      ? listedTargets(values.flavors)
-      : [targetFor(positionals[0] as string)];
+  const reach = reachOf(values, 'health');
+  const rows = chosenTargets(values, positionals[0] as string);
   const brands = await inParallel(rows, READ_CAP, (row) => brandHealth(row, reach));
   const ok = brands.every((b) => b.ok);
   if (values.json) {

@@ -41,7 +41,7 @@ export const projectRoot = path.join(__dirname, '../..');
 const settingsFile = (flavor: string): string =>
   path.join(projectRoot, 'flavors', flavor, 'settings.json');
 
-export function targetFor(flavor: string): Target {
+function targetFor(flavor: string): Target {
   if (!flavorNames.includes(flavor)) {
     throw new Stop(`unknown flavor "${flavor}"; the flavors are ${flavorNames.join(', ')}`, 1);
   }
@@ -94,6 +94,32 @@ export function listedTargets(list: string): (Target | Broken)[] {
     throw new Stop(`--flavors: flavor ${missing} has no settings: ${settingsFile(missing)}`, 1);
   }
   return names.map(asRow);
+}
+
+/** The options every fleet command takes (page-url, rules, health), for `parseArgs`. */
+export const TARGET_OPTIONS = {
+  all: { type: 'boolean', default: false },
+  flavors: { type: 'string' },
+  emulator: { type: 'string', multiple: true },
+  timeout: { type: 'string', default: '10' },
+  help: { type: 'boolean', default: false },
+} as const;
+
+type Chosen = { all: boolean; flavors?: string };
+
+/** Whether `--all` or `--flavors` was given; both at once is a usage mistake of `script`. */
+export function manyChosen(values: Chosen, script: string): boolean {
+  if (values.all && values.flavors !== undefined) {
+    throw usageMistake(script, '--all and --flavors exclude each other');
+  }
+  return values.all || values.flavors !== undefined;
+}
+
+/** The brands `--all`, `--flavors a,b` or the one `flavor` word name. */
+export function chosenTargets(values: Chosen, flavor: string): (Target | Broken)[] {
+  if (values.all) return allTargets();
+  if (values.flavors !== undefined) return listedTargets(values.flavors);
+  return [targetFor(flavor)];
 }
 
 /** Runs `work` on each item, at most `cap` at a time, with the results in the items' order. */

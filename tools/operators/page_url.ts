@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util';
 import { MAX_MIRRORS } from '../../src/lib/mirrors';
 import { quoteAddress, trimEdgeSpace } from '../../src/lib/web_address';
 
-import { openSession, parseEmulators, timeoutSeconds, type Reach } from './admin_session';
+import { openSession, type Reach, reachOf } from './admin_session';
 import { fleetRead, fleetChange, fleetList } from './page_fleet';
 import { change } from './page_change';
 import { changeToUndo } from './page_history';
@@ -25,9 +25,11 @@ import {
   oneLine,
   parserMistake,
   Stop,
-  targetFor,
   type Target,
   usageMistake,
+  chosenTargets,
+  manyChosen,
+  TARGET_OPTIONS,
 } from './operator_target';
 
 const USAGE = [
@@ -97,14 +99,9 @@ async function undo(target: Target, reach: Reach, values: Values): Promise<void>
 
 /** The flavors a command works on: its one flavor, or --all / --flavors. */
 function targetsOf(values: Values, flavor: string | undefined, many: boolean) {
-  if (values.all && values.flavors !== undefined)
-    throw mistake('--all and --flavors exclude each other');
-  if (values.all || values.flavors !== undefined) {
-    if (!many)
-      throw mistake('--all and --flavors go with list, get, history, set and mirrors get|set');
-    return values.all ? allTargets() : listedTargets(values.flavors as string);
-  }
-  return targetFor(flavor as string);
+  if (manyChosen(values, 'page-url') && !many)
+    throw mistake('--all and --flavors go with list, get, history, set and mirrors get|set');
+  return chosenTargets(values, flavor as string);
 }
 
 const ARITY: Record<string, [number, string]> = {
@@ -131,12 +128,8 @@ export async function main(argv: string[]): Promise<number> {
       options: {
         'dry-run': { type: 'boolean', default: false },
         'no-probe': { type: 'boolean', default: false },
-        emulator: { type: 'string', multiple: true },
-        timeout: { type: 'string', default: '10' },
+        ...TARGET_OPTIONS,
         limit: { type: 'string' },
-        all: { type: 'boolean', default: false },
-        flavors: { type: 'string' },
-        help: { type: 'boolean', default: false },
       },
     });
   } catch (error) {
@@ -157,7 +150,7 @@ export async function main(argv: string[]): Promise<number> {
       `unknown command "${quoteAddress(command, 40).slice(1, -1)}"; the commands are ${Object.keys(ARITY).join(', ')}`,
     );
   }
-  const many = values.all || values.flavors !== undefined;
+  const many = manyChosen(values, 'page-url');
   // With --all or --flavors the flavor is not given, so one word fewer.
   const given = rest.length + (many && command !== 'list' ? 1 : 0);
   if (arity[0] === -1 ? given < 2 : given !== arity[0]) {
@@ -178,11 +171,7 @@ export async function main(argv: string[]): Promise<number> {
       1,
     );
   }
-  const reach: Reach = {
-    emulators: parseEmulators(values.emulator),
-    timeoutMs: timeoutSeconds(values.timeout) * 1000,
-    script: 'page-url',
-  };
+  const reach = reachOf(values, 'page-url');
   if (command === 'list') {
     return fleetList(
       values.flavors === undefined ? allTargets() : listedTargets(values.flavors),
@@ -192,8 +181,7 @@ export async function main(argv: string[]): Promise<number> {
   }
   const flavorWord = many ? undefined : rest[0];
   const words = many ? rest : rest.slice(1);
-  const chosen = targetsOf(values, flavorWord, MANY.has(command));
-  const targets = Array.isArray(chosen) ? chosen : [chosen];
+  const targets = targetsOf(values, flavorWord, MANY.has(command));
   const each = targets.filter((t): t is Target => !('broken' in t));
 
   let value: string | string[] | null = null;
@@ -223,7 +211,7 @@ export async function main(argv: string[]): Promise<number> {
       print: out,
     });
   }
-  const target = chosen as Target;
+  const target = targets[0] as Target;
   if (command === 'undo') {
     await undo(target, reach, values);
     return 0;

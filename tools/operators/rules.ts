@@ -9,28 +9,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import {
-  openSession,
-  parseEmulators,
-  timeoutSeconds,
-  type Reach,
-  type Session,
-} from './admin_session';
+import { openSession, type Reach, type Session, reachOf } from './admin_session';
 import { invocationDir } from './invocation_dir';
 import { shellQuote } from './shell_quote';
 import { canonicalRules, shortDiff, testMode } from './rules_diff';
 import { placeWords } from './undo_line';
 import {
-  allTargets,
-  listedTargets,
   oneLine,
   projectRoot,
   parserMistake,
   Stop,
-  targetFor,
-  type Broken,
   type Target,
   usageMistake,
+  chosenTargets,
+  manyChosen,
+  TARGET_OPTIONS,
 } from './operator_target';
 
 const USAGE =
@@ -140,12 +133,8 @@ export async function main(argv: string[]): Promise<number> {
       args: argv,
       allowPositionals: true,
       options: {
-        all: { type: 'boolean', default: false },
-        flavors: { type: 'string' },
+        ...TARGET_OPTIONS,
         from: { type: 'string' },
-        emulator: { type: 'string', multiple: true },
-        timeout: { type: 'string', default: '10' },
-        help: { type: 'boolean', default: false },
       },
     });
   } catch (error) {
@@ -162,25 +151,15 @@ export async function main(argv: string[]): Promise<number> {
       `${command === undefined ? 'no command given' : `unknown command "${command.slice(0, 40)}"`}; the commands are verify and deploy`,
     );
   }
-  const many = values.all || values.flavors !== undefined;
-  if (values.all && values.flavors !== undefined)
-    throw mistake('--all and --flavors exclude each other');
+  const many = manyChosen(values, 'rules');
   if (extra.length > 0 || (many ? flavor !== undefined : flavor === undefined)) {
     throw mistake(`${command} takes one flavor, or --all or --flavors a,b`);
   }
   const source = rulesSource(
     values.from === undefined ? SHIPPED_RULES : path.resolve(invocationDir('rules'), values.from),
   );
-  const reach: Reach = {
-    emulators: parseEmulators(values.emulator),
-    timeoutMs: timeoutSeconds(values.timeout) * 1000,
-    script: 'rules',
-  };
-  const rows: (Target | Broken)[] = values.all
-    ? allTargets()
-    : values.flavors !== undefined
-      ? listedTargets(values.flavors)
-      : [targetFor(flavor as string)];
+  const reach = reachOf(values, 'rules');
+  const rows = chosenTargets(values, flavor as string);
   let status = 0;
   const failed: string[] = [];
   // One brand after another: a deploy is a write, and a verify reads one small file.
