@@ -63,3 +63,21 @@ export function writeServiceAccountKey(file: string, projectId: string): string 
   );
   return file;
 }
+
+/** `text` matched literally inside a regular expression. */
+export const escapeForPattern = (text: string): string =>
+  text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The line a probe prints for an address that answered. */
+export const probeLine = (address: string): RegExp =>
+  new RegExp(`^probe: ${escapeForPattern(new URL(address).href)} answered 200 in \\d+ ms$`);
+
+/** The command a run printed after "to undo: ", run in a shell as the operator would paste it. */
+export async function runUndoLine(project: string, stdout: string): Promise<Result> {
+  const line = /^to undo: (.*)$/m.exec(stdout)?.[1];
+  if (line === undefined) throw new Error(`no undo line in:\n${stdout}`);
+  // The shell's key names a real database: the line must not go there.
+  return spawnIn(project, 'sh', ['-c', line], {
+    GOOGLE_APPLICATION_CREDENTIALS: path.join(project, 'real-key.json'),
+  });
+}

@@ -3,7 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { runOperatorTool, spawnIn, type Result } from '../../jest/operator_commands';
+import {
+  escapeForPattern,
+  probeLine,
+  runOperatorTool,
+  runUndoLine,
+  type Result,
+} from '../../jest/operator_commands';
 import { startProbeSites, type ProbeSites } from '../../jest/probe_sites';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../local/realtime_database';
 import { makeScratchProject, projectRoot } from '../build/scratch_project';
@@ -12,7 +18,6 @@ const VELKORA = 'configs/Uzbekistan/apps/Velkora/url';
 let project: string;
 let server: RealtimeDatabase;
 let sites: ProbeSites;
-const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 beforeAll(async () => {
   project = makeScratchProject('page-mirrors-');
@@ -27,19 +32,6 @@ afterAll(async () => {
 
 const local = (...args: string[]): Promise<Result> =>
   runOperatorTool(project, 'page-url', [...args, '--emulator', server.host]);
-
-/** The command a run printed after "to undo: ", run in a shell as the operator would paste it. */
-async function runUndoLine(stdout: string): Promise<Result> {
-  const line = /^to undo: (.*)$/m.exec(stdout)?.[1];
-  if (line === undefined) throw new Error(`no undo line in:\n${stdout}`);
-  // The shell's key names a real database: the line must not go there.
-  return spawnIn(project, 'sh', ['-c', line], {
-    GOOGLE_APPLICATION_CREDENTIALS: path.join(project, 'real-key.json'),
-  });
-}
-
-const probeLine = (address: string): RegExp =>
-  new RegExp(`^probe: ${escape(new URL(address).href)} answered 200 in \\d+ ms$`);
 
 describe('mirrors', () => {
   const MIRRORS = 'configs/Uzbekistan/apps/Velkora/mirrors';
@@ -70,7 +62,7 @@ describe('mirrors', () => {
 
     const replaced = await local('mirrors', 'set', 'velkora', b);
     expect(replaced.status).toBe(0);
-    expect((await runUndoLine(replaced.stdout)).status).toBe(0);
+    expect((await runUndoLine(project, replaced.stdout)).status).toBe(0);
     expect(await local('mirrors', 'get', 'velkora')).toMatchObject({
       stdout: expect.stringContaining(`holds ["${a}", "${b}"]`),
     });
@@ -82,7 +74,9 @@ describe('mirrors', () => {
       'nothing to remove; nothing written\n',
     );
     const history = await local('history', 'velkora');
-    expect(history.stdout).toMatch(new RegExp(`emulator  mirrors nothing -> \\["${escape(a)}", `));
+    expect(history.stdout).toMatch(
+      new RegExp(`emulator  mirrors nothing -> \\["${escapeForPattern(a)}", `),
+    );
     expect(history.stdout).toMatch(/emulator {2}mirrors \[.*\] -> nothing\n$/);
   }, 90_000);
 

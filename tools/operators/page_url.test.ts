@@ -3,7 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { spawnIn, type Result } from '../../jest/operator_commands';
+import {
+  escapeForPattern,
+  probeLine,
+  runUndoLine,
+  spawnIn,
+  type Result,
+} from '../../jest/operator_commands';
 import { startProbeSites, type ProbeSites } from '../../jest/probe_sites';
 import { startRealtimeDatabase, type RealtimeDatabase } from '../local/realtime_database';
 import { makeScratchProject, projectRoot } from '../build/scratch_project';
@@ -18,7 +24,6 @@ const velkoraFallback = (
     fallbackUrl: string;
   }
 ).fallbackUrl;
-const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 let sites: ProbeSites;
 
 // Asynchronous: the token service's stand-in runs in this process and must answer meanwhile.
@@ -56,7 +61,7 @@ it('lists every flavor that has settings, with what its phones do, past a broken
     expect.stringMatching(/^flavor +geo +brand +state +address$/),
     expect.stringMatching(
       new RegExp(
-        `^velkora +Uzbekistan +Velkora +fallback +nothing; the app shows the fallback ${escape(velkoraFallback)}$`,
+        `^velkora +Uzbekistan +Velkora +fallback +nothing; the app shows the fallback ${escapeForPattern(velkoraFallback)}$`,
       ),
     ),
     expect.stringMatching(
@@ -70,19 +75,6 @@ it('lists every flavor that has settings, with what its phones do, past a broken
   expect(status).toBe(1);
   expect(stderr).toBe('page-url: 1 of 3 brands failed: calvenor\n');
 });
-
-/** The command a run printed after "to undo: ", run in a shell as the operator would paste it. */
-async function runUndoLine(stdout: string): Promise<Result> {
-  const line = /^to undo: (.*)$/m.exec(stdout)?.[1];
-  if (line === undefined) throw new Error(`no undo line in:\n${stdout}`);
-  // The shell's key names a real database: the line must not go there.
-  return spawnIn(project, 'sh', ['-c', line], {
-    GOOGLE_APPLICATION_CREDENTIALS: path.join(project, 'real-key.json'),
-  });
-}
-
-const probeLine = (address: string): RegExp =>
-  new RegExp(`^probe: ${escape(new URL(address).href)} answered 200 in \\d+ ms$`);
 
 it('probes, sets and records each change, and its undo line puts the old value back', async () => {
   const first = `${sites.site}/über?src=app`;
@@ -107,11 +99,11 @@ it('probes, sets and records each change, and its undo line puts the old value b
   const third = `${sites.site}/third`;
   const replaced = await local('set', 'velkora', third);
   expect(replaced.status).toBe(0);
-  const restored = await runUndoLine(replaced.stdout);
+  const restored = await runUndoLine(project, replaced.stdout);
   expect(restored).toMatchObject({ status: 0 });
   expect(await server.read(VELKORA)).toBe(second);
   // The undo of a first address removes it: the phones show the fallback again.
-  expect((await runUndoLine(set.stdout)).status).toBe(0);
+  expect((await runUndoLine(project, set.stdout)).status).toBe(0);
   expect(await server.read(VELKORA)).toBeNull();
   // Clearing what is not there records nothing.
   expect((await local('clear', 'velkora')).stdout).toContain(
@@ -121,7 +113,7 @@ it('probes, sets and records each change, and its undo line puts the old value b
   const history = await local('history', 'velkora');
   expect(history.status).toBe(0);
   const at = '\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z  emulator  ';
-  const q = (text: string): string => escape(`"${text}"`);
+  const q = (text: string): string => escapeForPattern(`"${text}"`);
   expect(history.stdout.split('\n')).toEqual([
     `velkora: the last 5 changes of ${VELKORA}, oldest first`,
     expect.stringMatching(new RegExp(`^${at}nothing -> ${q(first)}$`)),
