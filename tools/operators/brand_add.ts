@@ -12,7 +12,9 @@ import { sharedIdProblems } from '../../config/shared_ids';
 import { Flavor, flavorNames } from '../../src/flavors';
 
 import { writeBrandMark } from '../build/brand_mark';
-import { formatEas } from './eas_json';
+import { Refusal, isObject, type Json } from './brand_refusal';
+import { easWithProfiles } from './eas_json';
+import { readGoogleServices } from './google_services';
 import { handSteps } from './hand_steps';
 import { invocationDir } from './invocation_dir';
 import { LISTING_FILE, LISTING_LIMITS } from './listing_texts';
@@ -34,127 +36,10 @@ const PALETTE: readonly [string, string][] = [
   ['#1F2A44', '#EE6C4D'],
 ];
 
-class Refusal extends Error {}
-
 const mistake = (what: string): string => usageMistake('brand:add', what).message;
 
 /** A flavor name brand:add can use everywhere it goes: letters and digits, lower-case first. */
 const FLAVOR_NAME = /^[a-z][A-Za-z0-9]*$/;
-
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The Firebase values of `androidPackage`'s client, and where each came from in the file. */
-function readGoogleServices(file: string, androidPackage: string) {
-  let text: string;
-  try {
-    // Some editors save JSON with a byte-order mark, which JSON.parse refuses.
-    text = stripByteOrderMark(fs.readFileSync(file, 'utf8'));
-  } catch (error) {
-    throw new Refusal(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? error}`);
-  }
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    throw new Refusal(`${file} is not valid JSON: ${jsonSyntaxMessage(text)}`);
-  }
-  const project = isObject(raw) ? raw.project_info : undefined;
-  if (!isObject(project)) throw new Refusal(`${file}: project_info: is missing`);
-  if (project.firebase_url === undefined) {
-    throw new Refusal(
-      `${file}: project_info.firebase_url: is missing, so the project has no Realtime Database; ` +
-        'create one in the Firebase console, then download the file again',
-    );
-  }
-  const clients = isObject(raw) && Array.isArray(raw.client) ? (raw.client as unknown[]) : [];
-  const packageOf = (client: unknown): unknown => {
-    const info = isObject(client) ? client.client_info : undefined;
-    const android = isObject(info) ? info.android_client_info : undefined;
-    return isObject(android) ? android.package_name : undefined;
-  };
-  const index = clients.findIndex((client) => packageOf(client) === androidPackage);
-  if (index < 0) {
-    const ids = clients.map(packageOf).filter((id): id is string => typeof id === 'string');
-    throw new Refusal(
-      `${file}: client: none is for the application id ${androidPackage}; ` +
-        (ids.length > 0 ? `it has ${ids.join(', ')}` : 'it has no Android client') +
-        ' (add the Android app in the Firebase console, or pass --package)',
-    );
-  }
-  const client = clients[index] as Json;
-  const info = client.client_info as Json;
-  const keys = Array.isArray(client.api_key) ? (client.api_key as unknown[]) : [];
-  const firstKey = isObject(keys[0]) ? keys[0] : {};
-  const at = `client[${index}]`;
-  return {
-    options: {
-      apiKey: firstKey.current_key,
-      appId: info.mobilesdk_app_id,
-      messagingSenderId: project.project_number,
-      projectId: project.project_id,
-      databaseURL: project.firebase_url,
-      storageBucket: project.storage_bucket,
-    },
-    sources: {
-      'firebaseOptions.apiKey': `${file}: ${at}.api_key[0].current_key`,
-      'firebaseOptions.appId': `${file}: ${at}.client_info.mobilesdk_app_id`,
-      'firebaseOptions.messagingSenderId': `${file}: project_info.project_number`,
-      'firebaseOptions.projectId': `${file}: project_info.project_id`,
-      'firebaseOptions.databaseURL': `${file}: project_info.firebase_url`,
-      'firebaseOptions.storageBucket': `${file}: project_info.storage_bucket`,
-    } as Record<string, string>,
-  };
-}
-
-type EasProfiles = {
-  /** eas.json's new text, or null when it keeps every profile it has. */
-  text: string | null;
-  added: string[];
-  kept: string[];
-  replaced: string[];
-};
-
-/**
- * eas.json with the flavor's two profiles. One it has that builds this flavor stays as it is (hand
- * edits included); one that builds another flavor, or a store build without APP_RELEASE, is replaced.
- */
-function easWithProfiles(file: string, flavor: string): EasProfiles {
-  const text = fs.readFileSync(file, 'utf8');
-  let eas: unknown;
-  try {
-    eas = JSON.parse(text);
-  } catch {
-    throw new Refusal(`${file} is not valid JSON: ${jsonSyntaxMessage(text)}`);
-  }
-  if (!isObject(eas) || !isObject(eas.build)) throw new Refusal(`${file}: build: is missing`);
-  const build = eas.build;
-  const wanted: [string, Json, (env: Json) => boolean][] = [
-    [
-      `${flavor}-development`,
-      { extends: 'development', env: { APP_FLAVOR: flavor } },
-      (env) => env.APP_FLAVOR === flavor,
-    ],
-    [
-      flavor,
-      { extends: 'production', env: { APP_FLAVOR: flavor, APP_RELEASE: '1' } },
-      (env) => env.APP_FLAVOR === flavor && env.APP_RELEASE === '1',
-    ],
-  ];
-  const result: EasProfiles = { text: null, added: [], kept: [], replaced: [] };
-  for (const [profile, value, builds] of wanted) {
-    const current = build[profile];
-    if (isObject(current) && isObject(current.env) && builds(current.env)) {
-      result.kept.push(profile);
-      continue;
-    }
-    (current === undefined ? result.added : result.replaced).push(profile);
-    build[profile] = value;
-  }
-  if (result.added.length + result.replaced.length > 0) result.text = `${formatEas(eas)}\n`;
-  return result;
-}
 
 function writeAtomically(file: string, text: string): void {
   const temporary = `${file}.${process.pid}.tmp`;
